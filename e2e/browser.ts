@@ -1,0 +1,65 @@
+import { execFileSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH
+  if (fromEnv) return fromEnv
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim()
+      if (path) return path
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('chromium not found on PATH (set CHROMIUM_PATH)')
+}
+
+export interface BrowserSession {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Console lines and page errors seen so far. */
+  consoleLines: string[]
+  consoleErrors: string[]
+  close(): Promise<void>
+}
+
+const quietFlags = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export async function openBrowser(options: { viewport?: { width: number; height: number } } = {}): Promise<BrowserSession> {
+  const userDataDir = mkdtempSync(join(tmpdir(), 'kelo-chromium-'))
+  const args = [...quietFlags]
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args })
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 } })
+  const page = await context.newPage()
+  const consoleLines: string[] = []
+  const consoleErrors: string[] = []
+  page.on('console', (msg) => {
+    consoleLines.push(msg.text())
+    if (msg.type() === 'error') consoleErrors.push(msg.text())
+  })
+  page.on('pageerror', (err) => consoleErrors.push(String(err)))
+  return {
+    browser,
+    context,
+    page,
+    consoleLines,
+    consoleErrors,
+    async close() {
+      await browser.close()
+      rmSync(userDataDir, { recursive: true, force: true })
+    },
+  }
+}
