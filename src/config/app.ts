@@ -1,4 +1,5 @@
 import { deepFreeze } from './deepFreeze'
+import { appName } from './identity'
 import { explorerOriginSetting, productOriginSetting } from './settings'
 
 export interface TokenInfo {
@@ -23,7 +24,7 @@ export interface AppConfig {
 }
 
 export const appConfig: AppConfig = deepFreeze({
-  name: 'Kelo Wallet',
+  name: appName,
   description: 'Kelo Wallet H5 Application',
   token: {
     name: 'KELO',

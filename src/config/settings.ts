@@ -1,8 +1,14 @@
 // Build-time settings: the hosts of the node, the explorer and the product server.
 // Vite fixes import.meta.env at build time; the defaults are the production hosts.
 
+// Build scripts load these modules outside Vite, where import.meta.env is absent: read the
+// same variables from the process environment there.
+const env: Record<string, unknown> =
+  (import.meta.env as Record<string, unknown> | undefined) ??
+  ((globalThis as { process?: { env: Record<string, unknown> } }).process?.env ?? {})
+
 function setting(name: string, fallback: string): string {
-  const value = (import.meta.env as Record<string, unknown>)[name]
+  const value = env[name]
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
 }
 
@@ -20,4 +26,4 @@ export const explorerOriginSetting = withoutTrailingSlash(setting('VITE_EXPLORER
 
 export const productOriginSetting = withoutTrailingSlash(setting('VITE_PRODUCT_URL', 'https://www.kelochain.net'))
 
-export const isDevelopmentBuild: boolean = import.meta.env.DEV === true
+export const isDevelopmentBuild: boolean = env.DEV === true
