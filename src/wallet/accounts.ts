@@ -1,0 +1,79 @@
+// Accounts: random keys, keys typed by the user, and 12-word mnemonics (BIP-39, path m/44'/60'/0'/0/0).
+import { HDKey } from '@scure/bip32'
+import { generateMnemonic as bip39Generate, mnemonicToSeed, validateMnemonic } from '@scure/bip39'
+import { wordlist as english } from '@scure/bip39/wordlists/english.js'
+import { bytesToHex } from '@noble/hashes/utils.js'
+import { privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts'
+import type { Hex } from 'viem'
+import { randomBytes } from './secureRandom'
+
+/** A decrypted signing account: EIP-55 `address`, its `privateKey` and local signing. Never put it in state or logs. */
+export type DecryptedAccount = PrivateKeyAccount & { readonly privateKey: Hex }
+
+export interface KeyPair {
+  privateKey: Hex
+  address: string
+}
+
+export const ETHEREUM_PATH = "m/44'/60'/0'/0/0"
+
+const INVALID_KEY = 'Invalid Private Key, Not a valid string or uint8Array'
+const WRONG_KEY_LENGTH = 'Private key must be 32 bytes.'
+
+/**
+ * Makes the signing account of a "0x"-prefixed private key. Malformed keys fail with the texts the
+ * import screen shows: not hexadecimal, or hexadecimal of the wrong length.
+ */
+export function accountFromPrivateKey(privateKey: string): DecryptedAccount {
+  if (!/^0x[0-9a-fA-F]*$/.test(privateKey)) throw new Error(INVALID_KEY)
+  if (privateKey.length !== 66) throw new Error(WRONG_KEY_LENGTH)
+  const key = privateKey.toLowerCase() as Hex
+  let account: PrivateKeyAccount
+  try {
+    account = privateKeyToAccount(key)
+  } catch {
+    // zero or not below the curve order
+    throw new Error(INVALID_KEY)
+  }
+  return { ...account, privateKey: key }
+}
+
+/** A fresh random key pair from the secure random source. */
+export function createRandomAccount(): KeyPair {
+  for (;;) {
+    const key = ('0x' + bytesToHex(randomBytes(32))) as Hex
+    try {
+      const account = accountFromPrivateKey(key)
+      return { privateKey: account.privateKey, address: account.address }
+    } catch {
+      // astronomically rare key outside the curve order: draw again
+    }
+  }
+}
+
+/** Collapses blanks and case so that a phrase typed with extra spaces or capitals still reads. */
+export function normalizeMnemonic(mnemonic: string): string {
+  return mnemonic.trim().toLowerCase().split(/\s+/).filter((word) => word !== '').join(' ')
+}
+
+/** A new 12-word English mnemonic (128 bits of entropy). */
+export function generateMnemonic(): string {
+  return bip39Generate(english, 128)
+}
+
+/** The phrase is made of English BIP-39 words and its checksum holds. */
+export function isValidMnemonic(mnemonic: string): boolean {
+  return validateMnemonic(normalizeMnemonic(mnemonic), english)
+}
+
+/** Derives the first Ethereum account (m/44'/60'/0'/0/0) of a mnemonic; fails on a phrase whose checksum does not hold. */
+export async function accountFromMnemonic(mnemonic: string): Promise<KeyPair> {
+  const phrase = normalizeMnemonic(mnemonic)
+  if (!validateMnemonic(phrase, english)) throw new Error('助记词无效')
+  const seed = await mnemonicToSeed(phrase)
+  const child = HDKey.fromMasterSeed(seed).derive(ETHEREUM_PATH)
+  seed.fill(0)
+  if (!child.privateKey) throw new Error('助记词无效')
+  const account = accountFromPrivateKey('0x' + bytesToHex(child.privateKey))
+  return { privateKey: account.privateKey, address: account.address }
+}

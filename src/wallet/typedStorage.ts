@@ -1,0 +1,50 @@
+// Local storage in one place. Wallet records go through Quasar's LocalStorage, whose type tags are the
+// stored format ("__q_objt|" JSON, "__q_numb|", "__q_strn|", "__q_bool|1/0"); a few flags are plain texts.
+// Without platform storage every read gives null and every write is dropped.
+import { LocalStorage } from 'quasar'
+
+export type StorableValue = string | number | boolean | object
+
+function webStorage(): Storage | null {
+  try {
+    return typeof window !== 'undefined' && window.localStorage ? window.localStorage : null
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Reads a tagged value. Throws when the stored text cannot be decoded (an "__q_objt" record that is not
+ * JSON); `readRaw` then still gives the text.
+ */
+export function readTyped<T = unknown>(key: string): T | null {
+  return LocalStorage.getItem(key) as T | null
+}
+
+/** Writes a tagged value; throws when the platform refuses (full storage, a value that cannot be serialised). */
+export function writeTyped(key: string, value: StorableValue): void {
+  LocalStorage.set(key, value as never)
+}
+
+export function removeTyped(key: string): void {
+  LocalStorage.remove(key)
+}
+
+/** The stored text exactly as it is, tag included. */
+export function readRaw(key: string): string | null {
+  if (!LocalStorage.has(key)) return null
+  return webStorage()?.getItem(key) ?? null
+}
+
+/** Plain, untagged texts: `locale`, `userAgreementAccepted`, `regionNoticeAcknowledged`. */
+export function readPlain(key: string): string | null {
+  return webStorage()?.getItem(key) ?? null
+}
+
+export function writePlain(key: string, value: string): void {
+  webStorage()?.setItem(key, value)
+}
+
+export function removePlain(key: string): void {
+  webStorage()?.removeItem(key)
+}
