@@ -1,0 +1,114 @@
+// Mounts one component the way the app runs it: Quasar with its services, a fresh Pinia, the app's
+// own translations and a memory router, inside a QLayout + QPageContainer (QPage renders nothing
+// outside a layout).
+import { defineComponent, h, reactive, type Component } from 'vue'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import { Dialog, Loading, LoadingBar, LocalStorage, Notify, QLayout, QPageContainer, Quasar, SessionStorage } from 'quasar'
+import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router'
+import { createAppI18n, type AppI18n } from '../../src/i18n'
+
+export type { AppI18n }
+
+export interface MountAppOptions {
+  /** Props of the mounted component; change them later with `setProps`. */
+  props?: Record<string, unknown>
+  /** Slots of the mounted component. */
+  slots?: Record<string, () => unknown>
+  /** Router table; by default every path of the app leads to an empty page. */
+  routes?: RouteRecordRaw[]
+  /** Where the router stands when the component mounts. Default "/". */
+  path?: string
+  /** Current language. Default "zh-CN", as at start-up. */
+  locale?: 'zh-CN' | 'en-US'
+  /** A Pinia to share between mounts; a fresh one by default. */
+  pinia?: Pinia
+  /** Mount without the QLayout + QPageContainer around (for App and layouts). */
+  bare?: boolean
+}
+
+export interface MountedApp {
+  /** The harness root. */
+  root: VueWrapper
+  /** The mounted component itself. */
+  wrapper: VueWrapper
+  router: Router
+  i18n: AppI18n
+  pinia: Pinia
+  setProps(props: Record<string, unknown>): Promise<void>
+  /** Waits for pending promises and the re-render they cause. */
+  settle(): Promise<void>
+  unmount(): void
+}
+
+const emptyPage = defineComponent({ name: 'EmptyRoute', render: () => null })
+
+export const appPaths = [
+  '/',
+  '/wallet',
+  '/nft-detail/:id',
+  '/nft-list',
+  '/wallet-management',
+  '/christmas-event',
+  '/activity',
+  '/:catchAll(.*)*',
+]
+
+function defaultRoutes(): RouteRecordRaw[] {
+  return appPaths.map((path) => ({ path, component: emptyPage }))
+}
+
+export async function mountApp(component: Component, options: MountAppOptions = {}): Promise<MountedApp> {
+  const pinia = options.pinia ?? createPinia()
+  setActivePinia(pinia)
+  const i18n = createAppI18n()
+  if (options.locale) i18n.global.locale.value = options.locale
+  const router = createRouter({ history: createMemoryHistory(), routes: options.routes ?? defaultRoutes() })
+  await router.push(options.path ?? '/')
+  await router.isReady()
+
+  const props = reactive<Record<string, unknown>>({ ...(options.props ?? {}) })
+  const slots = options.slots ?? {}
+  const harness = defineComponent({
+    name: 'MountAppHarness',
+    setup() {
+      const inner = () => h(component, { ...props }, slots)
+      if (options.bare) return inner
+      return () => h(QLayout, { view: 'hHh lpR fFf' }, () => h(QPageContainer, () => inner()))
+    },
+  })
+
+  const host = document.createElement('div')
+  document.body.appendChild(host)
+  const root = mount(harness, {
+    attachTo: host,
+    global: {
+      plugins: [
+        [Quasar, { plugins: { Notify, Dialog, Loading, LoadingBar, LocalStorage, SessionStorage } }],
+        pinia,
+        router,
+        i18n,
+      ],
+    },
+  })
+  await flushPromises()
+
+  return {
+    root,
+    wrapper: root.findComponent(component) as VueWrapper,
+    router,
+    i18n,
+    pinia,
+    async setProps(next) {
+      Object.assign(props, next)
+      await flushPromises()
+    },
+    async settle() {
+      await flushPromises()
+    },
+    unmount() {
+      root.unmount()
+      host.remove()
+    },
+  }
+}
