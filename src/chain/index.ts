@@ -1,0 +1,8 @@
+export { BlockchainService, utcDayNumber, calendarYear, DEVICE_NODE_URL, THROTTLE_KEYS } from './BlockchainService'
+export type { BlockchainServiceOptions, ChainNetworkSettings, ChainContractSettings } from './BlockchainService'
+export { ContractService, STANDALONE_WALLET, ACCOUNT_SETUP_FAILED } from './ContractService'
+export type { LoadTimeSettings, ContractServiceOptions } from './ContractService'
+export { ChainClient } from './chainClient'
+export type { SigningAccount, ClientOptions } from './chainClient'
+export { toSmallestUnit, fromSmallestUnit, parseCoins } from './units'
+export type * from './types'

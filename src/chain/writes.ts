@@ -1,0 +1,385 @@
+// The six signed writes and their one pipeline: pre-checks, node queries, dry run, gas estimate,
+// local legacy signing with the settings' chain id, send with revert check and receipt wait.
+import { checksumAddress, type Hex } from 'viem'
+import type { BlockchainService } from './BlockchainService'
+import { asBigInt, utcDayNumber } from './BlockchainService'
+import type { CallRequest, TransactionReceipt } from './chainClient'
+import { ChainError, ReceiptWaitError, messageOf, messageWithReason, reasonOrWhole, revertReasonOf } from './failures'
+import type { NftIdInput, TxResult } from './types'
+import { fromSmallestUnit, parseCoins } from './units'
+
+export const NO_ACCOUNT = '请先设置钱包账户'
+export const INVALID_RECIPIENT = '收款地址无效，请输入0x开头的40位十六进制地址，并检查大小写是否正确'
+export const INVALID_AMOUNT = '转账金额无效，请输入大于0的数字'
+
+export function chainIdMismatchText(nodeChainId: bigint, expected: number): string {
+  return `节点返回的链ID（${nodeChainId}）与钱包设置的链ID（${expected}）不一致，已停止签名`
+}
+
+export function pendingConfirmationText(txHash: string): string {
+  return `交易已发送，但等待确认超时，交易仍可能被确认，请勿重复发送，稍后在交易记录中查看。交易哈希: ${txHash}`
+}
+
+/** "0x" + 40 hex digits; mixed case must be a valid EIP-55 checksum. */
+export function isValidRecipient(address: unknown): address is `0x${string}` {
+  if (typeof address !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(address)) return false
+  const hex = address.slice(2)
+  if (hex === hex.toLowerCase() || hex === hex.toUpperCase()) return true
+  return checksumAddress(address.toLowerCase() as `0x${string}`) === address
+}
+
+/** An id passed on unchanged: a non-negative whole number as number, big integer or digits. */
+function uintArgument(id: NftIdInput): bigint {
+  if (typeof id === 'bigint' && id >= 0n) return id
+  if (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0) return BigInt(id)
+  if (typeof id === 'string' && /^\s*\d+\s*$/.test(id)) return BigInt(id.trim())
+  throw new ChainError(`无效的NFT ID: ${String(id)}`)
+}
+
+/** The amount in the smallest unit; digits past the 18th are dropped. */
+function coinValue(amount: unknown): bigint {
+  const units = parseCoins(amount)
+  if (units === null || units < 0n) throw new ChainError(`无效的金额: ${String(amount)}`)
+  return units
+}
+
+/** The burn's reading of an id: leading blanks and a sign, then digits up to the first other character. */
+function leadingInteger(id: NftIdInput): bigint | null {
+  const match = /^\s*([+-]?)(\d+)/.exec(String(id))
+  if (!match) return null
+  const value = BigInt(match[2]!)
+  return match[1] === '-' ? -value : value
+}
+
+interface WritePlan {
+  to: `0x${string}`
+  data?: Hex
+  value?: bigint
+  startGas: bigint
+  /** Coin transfers read the balance first and refuse what it cannot pay with the fee. */
+  balanceCheck?: boolean
+  dryRun?: (from: string) => Promise<unknown>
+  dryRunText?: (error: unknown) => string
+}
+
+type PipelineOutcome = { sent: true; receipt: TransactionReceipt; txHash: string } | { sent: false; result: TxResult }
+
+function refused(error: string): PipelineOutcome {
+  return { sent: false, result: { success: false, error } }
+}
+
+async function pipeline(service: BlockchainService, plan: WritePlan): Promise<PipelineOutcome> {
+  const account = service.account
+  if (!account) return refused(NO_ACCOUNT)
+  const client = service.client()
+  const from = account.address
+
+  const balance = plan.balanceCheck ? await client.getBalance(from) : undefined
+  const gasPrice = await client.getGasPrice()
+  const nonce = await client.getTransactionCount(from)
+  const nodeChainId = await client.getChainId()
+  // A node on plain HTTP could name another chain to get a replayable signature: sign for ours only.
+  const chainId = service.expectedChainId
+  if (nodeChainId !== BigInt(chainId)) {
+    console.error(`❌ [Blockchain] 链ID不匹配: 节点 ${nodeChainId}，设置 ${chainId}`)
+    return refused(chainIdMismatchText(nodeChainId, chainId))
+  }
+
+  const tx: CallRequest = { from, to: plan.to, gas: plan.startGas, gasPrice }
+  if (plan.data !== undefined) tx.data = plan.data
+  if (plan.value !== undefined) tx.value = plan.value
+
+  if (plan.dryRun) {
+    try {
+      await plan.dryRun(from)
+    } catch (error) {
+      console.error('❌ [Blockchain] 交易模拟执行失败:', messageWithReason(error) ?? error)
+      return refused(plan.dryRunText ? plan.dryRunText(error) : (messageWithReason(error) ?? '合约执行失败'))
+    }
+  }
+
+  let gas = plan.startGas
+  try {
+    const estimate = await client.estimateGas(tx)
+    gas = BigInt(Math.floor(Number(estimate) * 1.2))
+  } catch (error) {
+    console.warn(`⚠️ [Blockchain] Gas估算失败，使用默认Gas限制: ${plan.startGas}`, messageWithReason(error) ?? '')
+  }
+
+  if (plan.balanceCheck) {
+    const total = (plan.value ?? 0n) + gas * gasPrice
+    if (balance! < total) {
+      console.warn(`⚠️ [Blockchain] 余额不足: 需要 ${total}，当前 ${balance}，差额 ${total - balance!}`)
+      return refused(`余额不足（需要 ${fromSmallestUnit(total)} KELO，当前余额 ${fromSmallestUnit(balance!)} KELO）`)
+    }
+  }
+
+  const signed = await account.signTransaction({
+    type: 'legacy',
+    chainId,
+    nonce: Number(nonce),
+    gasPrice,
+    gas,
+    to: plan.to,
+    ...(plan.value !== undefined ? { value: plan.value } : {}),
+    ...(plan.data !== undefined ? { data: plan.data } : {}),
+  })
+  const receipt = await client.sendSignedTransaction(signed, { ...tx, gas })
+  return { sent: true, receipt, txHash: receipt.transactionHash }
+}
+
+/** A send whose receipt wait ran out still went out: say so, with its hash, so nobody pays twice. */
+function pendingResult(error: unknown): TxResult | undefined {
+  if (!(error instanceof ReceiptWaitError)) return undefined
+  console.warn('⏳ [Blockchain] 交易已发送但未在等待期内确认:', error.txHash)
+  return { success: false, txHash: error.txHash, error: pendingConfirmationText(error.txHash) }
+}
+
+function dataMessage(error: unknown): string | undefined {
+  const message = error instanceof ChainError ? error.data?.message : undefined
+  return message ? message : undefined
+}
+
+function reasonField(error: unknown): string | undefined {
+  const reason = error instanceof ChainError ? error.reason : undefined
+  return reason ? reason : undefined
+}
+
+/** The message and the node's text inside it, for the checks that look for a node's words. */
+function fullText(error: unknown): string {
+  const inner = error instanceof ChainError ? (error.inner?.message ?? '') : ''
+  return `${messageOf(error) ?? ''} ${inner}`
+}
+
+// ---- claim ---------------------------------------------------------------------------------------
+
+function claimDryRunText(error: unknown): string {
+  const message = messageOf(error)
+  if (message === undefined) return '合约执行失败'
+  const text = fullText(error)
+  if (text.includes('insufficient funds')) return '合约余额不足'
+  if (text.includes('revert')) {
+    const reason = revertReasonOf(error)
+    return reason ? `合约拒绝执行（可能是条件不满足）: ${reason}` : '合约拒绝执行（可能是条件不满足）'
+  }
+  return message
+}
+
+function claimFailureText(error: unknown): string {
+  const message = messageOf(error)
+  if (message?.includes('insufficient funds')) return '账户余额不足以支付Gas费用'
+  if (message?.includes('nonce too low')) return '交易nonce错误，请稍后重试'
+  return messageWithReason(error) ?? '提取失败'
+}
+
+export async function runClaim(service: BlockchainService): Promise<TxResult> {
+  console.log('🔄 [Blockchain] 提取收益...')
+  const account = service.account
+  if (!account) return { success: false, error: NO_ACCOUNT }
+  try {
+    const power = service.power()
+    const day = utcDayNumber()
+    const claimable = asBigInt(await power.call('viewClaimable', [account.address, BigInt(day)]))
+    const amount = fromSmallestUnit(claimable)
+    console.log(`🎁 [Blockchain] 可提取 (第 ${day} 天): ${amount} KELO`)
+    if (claimable <= 0n) return { success: false, error: '没有可提取的收益' }
+
+    const outcome = await pipeline(service, {
+      to: power.address,
+      data: power.encode('claimTokens'),
+      startGas: 2000000n,
+      dryRun: (from) => power.call('claimTokens', [], { from }),
+      dryRunText: claimDryRunText,
+    })
+    if (!outcome.sent) return outcome.result
+    console.log('✅ [Blockchain] 提取成功:', outcome.txHash)
+    return { success: true, txHash: outcome.txHash, amount }
+  } catch (error) {
+    try {
+      console.error('❌ [Blockchain] 提取失败:', messageOf(error) ?? error)
+      if (error instanceof ChainError) console.error('  详情:', { reason: error.reason, code: error.code, data: error.data })
+    } catch {
+      // logging never stands in the way of the result
+    }
+    return pendingResult(error) ?? { success: false, error: claimFailureText(error) }
+  }
+}
+
+// ---- burn ----------------------------------------------------------------------------------------
+
+function burnDryRunText(error: unknown): string {
+  const reason = reasonField(error)
+  if (reason) return reason
+  const data = dataMessage(error)
+  if (data) return data
+  const message = messageOf(error)
+  if (message === undefined) return '合约执行失败'
+  if (message.includes('insufficient funds')) return '余额不足'
+  if (message.toLowerCase().includes('revert')) return reasonOrWhole(message)
+  return message
+}
+
+function burnFailureText(error: unknown): string {
+  return (
+    reasonField(error) ??
+    dataMessage(error) ??
+    (error instanceof ChainError && error.inner?.message ? error.inner.message : undefined) ??
+    messageOf(error) ??
+    '销毁失败'
+  )
+}
+
+export async function runBurn(service: BlockchainService, amount: unknown, nftId: NftIdInput): Promise<TxResult> {
+  console.log(`🔥 [Blockchain] 销毁代币换取算力: ${String(amount)} KELO, NFT #${String(nftId)}`)
+  if (!service.account) return { success: false, error: NO_ACCOUNT }
+  if (nftId === undefined || nftId === null || nftId === '' || nftId === 0 || nftId === 0n || nftId === false) {
+    return { success: false, error: '请提供NFT ID' }
+  }
+  const id = leadingInteger(nftId)
+  if (id === null || id <= 0n) return { success: false, error: `无效的NFT ID: ${String(nftId)}` }
+  try {
+    const value = coinValue(amount)
+    const power = service.power()
+    const outcome = await pipeline(service, {
+      to: power.address,
+      data: power.encode('burn', [id]),
+      value,
+      startGas: 2000000n,
+      dryRun: (from) => power.call('burn', [id], { from, value }),
+      dryRunText: burnDryRunText,
+    })
+    if (!outcome.sent) return outcome.result
+    console.log('✅ [Blockchain] 销毁成功:', outcome.txHash)
+    return { success: true, txHash: outcome.txHash }
+  } catch (error) {
+    if (error instanceof ChainError) {
+      console.error('❌ [Blockchain] 销毁失败:', error.message, error.reason, error.data, error.code)
+    } else {
+      console.error('❌ [Blockchain] 销毁失败:', messageOf(error) ?? error)
+    }
+    return pendingResult(error) ?? { success: false, error: burnFailureText(error) }
+  }
+}
+
+// ---- coin transfer -------------------------------------------------------------------------------
+
+function transferFailureText(error: unknown): string {
+  return reasonField(error) ?? dataMessage(error) ?? messageOf(error) ?? '转账失败'
+}
+
+export async function runTransfer(service: BlockchainService, toAddress: string, amount: unknown): Promise<TxResult> {
+  console.log(`💸 [Blockchain] 转账: ${String(amount)} KELO -> ${String(toAddress)}`)
+  if (!service.account) return { success: false, error: NO_ACCOUNT }
+  // An empty or malformed recipient would sign a contract creation carrying the coins.
+  if (!isValidRecipient(toAddress)) return { success: false, error: INVALID_RECIPIENT }
+  const value = parseCoins(amount)
+  if (value === null || value <= 0n) return { success: false, error: INVALID_AMOUNT }
+  try {
+    const outcome = await pipeline(service, { to: toAddress, value, startGas: 300000n, balanceCheck: true })
+    if (!outcome.sent) return outcome.result
+    console.log('✅ [Blockchain] 转账成功:', outcome.txHash)
+    return { success: true, txHash: outcome.txHash }
+  } catch (error) {
+    console.error('❌ [Blockchain] 转账失败:', messageOf(error) ?? error)
+    return pendingResult(error) ?? { success: false, error: transferFailureText(error) }
+  }
+}
+
+// ---- mint ----------------------------------------------------------------------------------------
+
+export async function runMint(service: BlockchainService, toAddress?: string): Promise<TxResult> {
+  console.log(`🎨 [Blockchain] 铸造NFT: ${String(toAddress)}`)
+  if (!service.account) return { success: false, error: NO_ACCOUNT }
+  try {
+    const power = service.power()
+    const outcome = await pipeline(service, { to: power.address, data: power.encode('mintNFT'), startGas: 1000000n })
+    if (!outcome.sent) return outcome.result
+    console.log('✅ [Blockchain] 铸造成功:', outcome.txHash)
+    return { success: true, txHash: outcome.txHash }
+  } catch (error) {
+    console.error('❌ [Blockchain] 铸造失败:', messageOf(error) ?? error)
+    return pendingResult(error) ?? { success: false, error: messageWithReason(error) ?? '铸造失败' }
+  }
+}
+
+// ---- NFT transfer --------------------------------------------------------------------------------
+
+export async function runNftTransfer(service: BlockchainService, nftId: NftIdInput, toAddress: string): Promise<TxResult> {
+  console.log(`📤 [Blockchain] 转让NFT #${String(nftId)} -> ${String(toAddress)}`)
+  const account = service.account
+  if (!account) return { success: false, error: NO_ACCOUNT }
+  if (!isValidRecipient(toAddress)) return { success: false, error: INVALID_RECIPIENT }
+  try {
+    const id = uintArgument(nftId)
+    const power = service.power()
+    const used = await power.call('isNFTUsed', [id])
+    if (used === true) return { success: false, error: 'NFT已被绑定，不能转让' }
+    const nft = service.nft()
+    const outcome = await pipeline(service, {
+      to: nft.address,
+      data: nft.encode('safeTransferFrom', [account.address, toAddress, id, 1n, '0x']),
+      startGas: 300000n,
+    })
+    if (!outcome.sent) return outcome.result
+    console.log('✅ [Blockchain] NFT转让成功:', outcome.txHash)
+    return { success: true, txHash: outcome.txHash }
+  } catch (error) {
+    console.error('❌ [Blockchain] NFT转让失败:', messageOf(error) ?? error)
+    return pendingResult(error) ?? { success: false, error: messageWithReason(error) ?? '转让失败' }
+  }
+}
+
+// ---- seasonal burn -------------------------------------------------------------------------------
+
+function sameAddress(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase()
+}
+
+/**
+ * The hash power gained, from the first log of the power contract whose user topic is the sender;
+ * a log of any other contract, or about another user, says nothing about this burn.
+ */
+export function seasonalGain(
+  service: BlockchainService,
+  receipt: TransactionReceipt,
+  powerAddress: string,
+  sender: string,
+): string {
+  for (const log of receipt.logs) {
+    if (!sameAddress(log.address, powerAddress)) continue
+    const indexed = log.topics.slice(1)
+    if (indexed.length < 2) continue
+    const data = (log.data ?? '0x').slice(2)
+    if (data.length < 128) continue
+    const userTopic = indexed[indexed.length - 2]!
+    if (!sameAddress('0x' + userTopic.slice(-40), sender)) continue
+    const powerGained = BigInt('0x' + data.slice(64, 128))
+    return service.convertPowerValue(powerGained)
+  }
+  return '0'
+}
+
+export async function runChristmasBurn(service: BlockchainService, amount: unknown, nftId: NftIdInput): Promise<TxResult> {
+  console.log(`🎄 [Blockchain] 参与圣诞活动: ${String(amount)} KELO, NFT #${String(nftId)}`)
+  const account = service.account
+  if (!service.contracts.power || !account) return { success: false, error: '合约或账户未初始化' }
+  try {
+    const value = coinValue(amount)
+    const id = uintArgument(nftId)
+    const power = service.power()
+    const outcome = await pipeline(service, {
+      to: power.address,
+      data: power.encode('burnChristmas', [id]),
+      value,
+      startGas: 2000000n,
+    })
+    if (!outcome.sent) return outcome.result
+    const gain = seasonalGain(service, outcome.receipt, power.address, account.address)
+    console.log(`⚡ [Blockchain] 获得算力: ${gain}`)
+    console.log('✅ [Blockchain] 圣诞活动参与成功:', outcome.txHash)
+    return { success: true, txHash: outcome.txHash, newHashRate: gain }
+  } catch (error) {
+    console.error('❌ [Blockchain] 参与圣诞活动失败:', messageOf(error) ?? error)
+    return pendingResult(error) ?? { success: false, error: messageWithReason(error) ?? '参与失败' }
+  }
+}
