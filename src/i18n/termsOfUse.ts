@@ -41,7 +41,7 @@ const lines: ReadonlyArray<readonly [en: string, zh: string]> = [
   ['', ''],
   ['1.6 Mnemonic Phrase', '1.6 助记词'],
   [
-    'The list of twelve words from which a Private Key can be rebuilt; it gives the same control as the Private Key itself.',
+    'The list of 12 words from which a Private Key can be rebuilt; it gives the same control as the Private Key itself.',
     '指可据以恢复私钥的12个单词；持有助记词与持有私钥具有同等的控制权。',
   ],
   ['', ''],
