@@ -12,9 +12,10 @@ const DECIMAL_TEXT = /^(\d*)(?:\.(\d*))?$/
 
 /**
  * The amount in the smallest unit, or null when the text is no plain decimal amount
- * (empty, signed, exponent form, grouped, more than 18 fraction digits).
+ * (empty, signed, exponent form, grouped, more than 18 fraction digits unless `truncate`
+ * drops the extra digits as the chain conversion does).
  */
-export function parseAmount(value: unknown): bigint | null {
+export function parseAmount(value: unknown, options: { truncate?: boolean } = {}): bigint | null {
   let text: string
   if (typeof value === 'string') text = value.trim()
   else if (typeof value === 'bigint') return value >= 0n ? value * ONE_COIN : null
@@ -25,8 +26,8 @@ export function parseAmount(value: unknown): bigint | null {
   const whole = match[1] ?? ''
   const fraction = match[2] ?? ''
   if (whole === '' && fraction === '') return null
-  if (fraction.length > COIN_DECIMALS) return null
-  return BigInt(whole || '0') * ONE_COIN + BigInt(fraction.padEnd(COIN_DECIMALS, '0') || '0')
+  if (fraction.length > COIN_DECIMALS && !options.truncate) return null
+  return BigInt(whole || '0') * ONE_COIN + BigInt(fraction.slice(0, COIN_DECIMALS).padEnd(COIN_DECIMALS, '0') || '0')
 }
 
 /** True when the text is an amount above zero. */

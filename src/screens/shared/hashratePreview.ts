@@ -16,7 +16,7 @@ export interface PowerCalculationParams {
 
 /** What the preview needs from the chain service. */
 export interface PreviewChain {
-  chainClient?: unknown
+  chainClient?: { toSmallestUnit(coins: unknown): string } | undefined
   convertPowerValue(value: bigint): string
 }
 
@@ -44,13 +44,18 @@ export function calculatedHashrate(
   params: PowerCalculationParams,
   chain: PreviewChain | null | undefined,
 ): string {
-  const units = parseAmount(amount)
-  if (units === null || units <= 0n) return '0'
-  if (!chain?.chainClient) {
+  // the typed text itself goes to the unit conversion: a double would lose digits or turn
+  // "0.0000001" into "1e-7"
+  const text = typeof amount === 'string' ? amount.trim() : typeof amount === 'number' ? String(amount) : ''
+  const typed = parseAmount(text, { truncate: true })
+  if (typed === null || typed <= 0n) return '0'
+  const client = chain?.chainClient
+  if (!chain || !client) {
     console.warn('⚠️ 区块链客户端未初始化，无法计算算力')
     return '0'
   }
   try {
+    const units = BigInt(client.toSmallestUnit(text))
     if (isZeroOrAbsent(params.totalPower)) return wholeCoins(units)
     const totalPower = toBigInt(params.totalPower)
     const emission = toBigInt(params.currentDayEmission)
