@@ -48,3 +48,11 @@ export function writePlain(key: string, value: string): void {
 export function removePlain(key: string): void {
   webStorage()?.removeItem(key)
 }
+
+/** Puts a stored text back exactly as it was read by `readRaw` (null removes the key). */
+export function restoreRaw(key: string, raw: string | null): void {
+  const storage = webStorage()
+  if (!storage) return
+  if (raw === null) storage.removeItem(key)
+  else storage.setItem(key, raw)
+}

@@ -1,0 +1,935 @@
+// The app's wallet store: the wallet list, the current wallet's figures and their cache, custody of the
+// system password and every user operation. It reaches the chain only through `contractService`.
+// The password and decrypted keys never enter the state and never reach the log.
+import { defineStore } from 'pinia'
+import { getAddress } from 'viem'
+import { apiConfig } from 'src/config'
+import { accountFromPrivateKey, createRandomAccount, type DecryptedAccount } from './accounts'
+import { add, compare, figure, formatDecimal, parseCoins, shiftDown, subtract, COIN_DECIMALS } from './decimalMath'
+import { getJson } from './httpClient'
+import { decryptKeystore, encryptKeystore } from './keystore'
+import { requestPassword as raisePasswordRequest } from './passwordChannel'
+import { checkPassword, createPasswordVerifier, isLegacyPasswordHash } from './passwordVerifier'
+import { decryptMnemonic, encryptMnemonic } from './sealedText'
+import { contractService } from './services'
+import { readRaw, readTyped, removeTyped, restoreRaw, writeTyped, type StorableValue } from './typedStorage'
+import {
+  defaultMintEligibility,
+  type ActionOutcome,
+  type BannerConfig,
+  type ChristmasBurnInfo,
+  type LegacyWalletRecord,
+  type MintEligibility,
+  type NftItem,
+  type PasswordOperation,
+  type TxResult,
+  type UserInfo,
+  type WalletDataCache,
+  type WalletEntry,
+} from './types'
+
+export const STORAGE_KEYS = {
+  walletList: 'walletList',
+  currentWalletIndex: 'currentWalletIndex',
+  walletData: 'walletData',
+  systemPasswordHash: 'systemPasswordHash',
+  walletListBackup: 'walletListBackup',
+} as const
+
+export const CACHE_PREFIX = 'walletData_'
+export const START_TIME_LIMIT_MS = 10000
+export const BANNER_TIMEOUT_MS = 5000
+
+const DEFAULT_WALLET_NAME = 'Address1'
+
+export interface WalletState {
+  wallets: WalletEntry[]
+  currentWalletIndex: number
+  isWalletCreated: boolean
+  address: string
+  encryptedPrivateKey: string
+  isConnectedToBlockchain: boolean
+  balance: string
+  hashRate: string
+  totalPower: string
+  unclaimedCoins: string
+  userInfo: UserInfo | null
+  nfts: NftItem[]
+  hasUsedNft: boolean
+  canMintNftInfo: MintEligibility
+  isChristmasEvent: boolean
+  hasParticipatedChristmas: boolean
+  christmasMaxBurn: string
+  christmasBurnInfo: ChristmasBurnInfo | null
+  bannerConfig: BannerConfig | null
+  isLoading: boolean
+  lastSyncTime: Date | null
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message
+  if (typeof error === 'string') return error
+  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
+    return (error as { message: string }).message
+  }
+  return String(error)
+}
+
+/** Integer value of an NFT id in any of its forms (number, big integer, decimal text); null when it has none. */
+function idValue(id: unknown): bigint | null {
+  try {
+    if (typeof id === 'bigint') return id
+    if (typeof id === 'number') return Number.isInteger(id) ? BigInt(id) : null
+    if (typeof id === 'string' && /^\s*\d+\s*$/.test(id)) return BigInt(id.trim())
+  } catch {
+    // not an integer
+  }
+  return null
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  const x = idValue(a)
+  return x !== null && x === idValue(b)
+}
+
+function idText(id: unknown): string {
+  const value = idValue(id)
+  return value === null ? '0' : value.toString()
+}
+
+function nftBalanceText(balance: unknown): string {
+  const value = idValue(balance)
+  return value === null || value === 0n ? '1' : value.toString()
+}
+
+/** EIP-55: all-lower or all-upper hex passes; mixed case must carry a correct checksum. */
+function isValidRecipient(address: unknown): boolean {
+  if (typeof address !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(address)) return false
+  const digits = address.slice(2)
+  if (digits === digits.toLowerCase() || digits === digits.toUpperCase()) return true
+  try {
+    return getAddress(address) === address
+  } catch {
+    return false
+  }
+}
+
+const INVALID_RECIPIENT = '收款地址无效'
+
+function coinText(value: unknown): string {
+  return formatDecimal(figure(value, COIN_DECIMALS))
+}
+
+/** A keystore text parses and carries non-empty version, id, address and crypto. */
+function parseKeystoreText(text: string): { ok: true; keystore: Record<string, unknown> } | { ok: false; reason: 'format' | 'structure' } {
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(text)
+  } catch {
+    return { ok: false, reason: 'format' }
+  }
+  const keystore = parsed as Record<string, unknown> | null
+  if (!keystore || typeof keystore !== 'object' || !keystore.version || !keystore.id || !keystore.address || !keystore.crypto) {
+    return { ok: false, reason: 'structure' }
+  }
+  return { ok: true, keystore }
+}
+
+/** Keeps an unreadable wallet list so that no later write can destroy it. */
+function backUpUnreadableWalletList(raw: string): void {
+  const existing = readRaw(STORAGE_KEYS.walletListBackup)
+  if (existing === raw) return
+  const key = existing === null ? STORAGE_KEYS.walletListBackup : `${STORAGE_KEYS.walletListBackup}_${Date.now()}`
+  restoreRaw(key, raw)
+  console.warn('[Wallet] ⚠️ 钱包列表无法读取，原文已备份到', key)
+}
+
+function readWalletList(): WalletEntry[] | null {
+  let list: unknown
+  try {
+    list = readTyped(STORAGE_KEYS.walletList)
+  } catch {
+    list = undefined
+  }
+  if (list === null) return null
+  if (!Array.isArray(list)) {
+    const raw = readRaw(STORAGE_KEYS.walletList)
+    if (raw !== null) backUpUnreadableWalletList(raw)
+    return null
+  }
+  return list as WalletEntry[]
+}
+
+function readStoredIndex(length: number): number {
+  let stored: unknown
+  try {
+    stored = readTyped(STORAGE_KEYS.currentWalletIndex)
+  } catch {
+    return 0
+  }
+  if (stored === null) return 0
+  return typeof stored === 'number' && Number.isInteger(stored) && stored >= 0 && stored < length ? stored : 0
+}
+
+function readLegacyRecord(): LegacyWalletRecord | null {
+  try {
+    const record = readTyped<Partial<LegacyWalletRecord>>(STORAGE_KEYS.walletData)
+    if (record && typeof record === 'object' && typeof record.address === 'string' && typeof record.encryptedPrivateKey === 'string' && record.address) {
+      return { address: record.address, encryptedPrivateKey: record.encryptedPrivateKey }
+    }
+  } catch {
+    // an unreadable mirror holds no wallet
+  }
+  return null
+}
+
+function entryForStorage(entry: WalletEntry): WalletEntry {
+  const stored: WalletEntry = { name: entry.name, address: entry.address, encryptedPrivateKey: entry.encryptedPrivateKey }
+  if (entry.encryptedMnemonic !== undefined) stored.encryptedMnemonic = entry.encryptedMnemonic
+  return stored
+}
+
+/** Writes several keys as one: when one write fails, the keys written before it get their old texts back. */
+function writeAllOrNothing(writes: Array<[string, StorableValue]>): void {
+  const done: Array<[string, string | null]> = []
+  try {
+    for (const [key, value] of writes) {
+      const before = readRaw(key)
+      writeTyped(key, value)
+      done.push([key, before])
+    }
+  } catch (error) {
+    for (const [key, before] of done.reverse()) {
+      try {
+        restoreRaw(key, before)
+      } catch (restoreError) {
+        console.error('[Wallet] ❌ 无法恢复存储项', key, messageOf(restoreError))
+      }
+    }
+    throw error
+  }
+}
+
+function timeLimit(ms: number): { promise: Promise<never>; cancel: () => void } {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const promise = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('初始化超时')), ms)
+  })
+  return { promise, cancel: () => clearTimeout(timer) }
+}
+
+function initialState(): WalletState {
+  return {
+    wallets: [],
+    currentWalletIndex: 0,
+    isWalletCreated: false,
+    address: '',
+    encryptedPrivateKey: '',
+    isConnectedToBlockchain: false,
+    balance: '0',
+    hashRate: '0',
+    totalPower: '0',
+    unclaimedCoins: '0',
+    userInfo: null,
+    nfts: [],
+    hasUsedNft: false,
+    canMintNftInfo: defaultMintEligibility(),
+    isChristmasEvent: false,
+    hasParticipatedChristmas: false,
+    christmasMaxBurn: '0',
+    christmasBurnInfo: null,
+    bannerConfig: null,
+    isLoading: false,
+    lastSyncTime: null,
+  }
+}
+
+/** First-run create or import: the whole list becomes this one wallet; storage first, then the state. */
+async function storeFirstWallet(
+  state: Pick<WalletState, 'wallets' | 'currentWalletIndex' | 'isWalletCreated' | 'address' | 'encryptedPrivateKey'>,
+  address: string,
+  encryptedPrivateKey: string,
+  password: string,
+  name: string,
+): Promise<void> {
+  let storedHash: unknown
+  try {
+    storedHash = readTyped(STORAGE_KEYS.systemPasswordHash)
+  } catch {
+    storedHash = null
+  }
+  const verifier = storedHash === null ? await createPasswordVerifier(password) : null
+  const entry: WalletEntry = { name: name || DEFAULT_WALLET_NAME, address, encryptedPrivateKey }
+  writeTyped(STORAGE_KEYS.walletList, [entry])
+  writeTyped(STORAGE_KEYS.currentWalletIndex, 0)
+  if (verifier !== null) writeTyped(STORAGE_KEYS.systemPasswordHash, verifier)
+  writeTyped(STORAGE_KEYS.walletData, { address, encryptedPrivateKey } satisfies LegacyWalletRecord)
+  state.wallets = [entry]
+  state.currentWalletIndex = 0
+  state.isWalletCreated = true
+  state.address = address
+  state.encryptedPrivateKey = encryptedPrivateKey
+}
+
+function formatNumber(value: number): string {
+  return value.toLocaleString()
+}
+
+export const useWalletStore = defineStore('wallet', {
+  state: initialState,
+
+  getters: {
+    formattedBalance: (state): string => formatNumber(Number(state.balance) || 0),
+    formattedHashRate: (state): string => formatNumber(Math.floor(Number(state.hashRate) || 0)),
+    formattedTotalPower: (state): string => formatNumber(Math.floor(Number(state.totalPower) || 0)),
+    formattedUnclaimedCoins: (state): string => formatNumber(Number(state.unclaimedCoins) || 0),
+    canMintNft(state): boolean {
+      console.log('[Wallet] 铸造条件:', { ...state.canMintNftInfo })
+      return Boolean(state.canMintNftInfo?.canMint)
+    },
+    currentWallet: (state): WalletEntry | null => state.wallets[state.currentWalletIndex] ?? null,
+    currentWalletName(state): string {
+      const entry = state.wallets[state.currentWalletIndex]
+      if (!entry) return 'Account #1'
+      return entry.name || `Address${state.currentWalletIndex + 1}`
+    },
+    currentWalletDisplayName(): string {
+      return this.currentWalletName
+    },
+  },
+
+  actions: {
+    async initWallet(): Promise<void> {
+      try {
+        const limit = timeLimit(START_TIME_LIMIT_MS)
+        let outcome: ActionOutcome
+        try {
+          outcome = await Promise.race([contractService.initialize(), limit.promise])
+        } catch (error) {
+          console.warn('[Wallet] 合约服务初始化失败，将使用离线模式:', messageOf(error))
+          outcome = { success: false, error: messageOf(error) }
+        } finally {
+          limit.cancel()
+        }
+        if (!outcome?.success) console.warn('[Wallet] 合约服务未就绪:', outcome?.error)
+
+        const list = readWalletList()
+        if (list && list.length > 0) {
+          this.wallets = list
+          this.currentWalletIndex = readStoredIndex(list.length)
+          this.loadCurrentWallet()
+        } else {
+          const legacy = readLegacyRecord()
+          if (!legacy) return
+          console.log('[Wallet] 迁移旧版单钱包记录:', legacy.address)
+          this.wallets = [{ name: DEFAULT_WALLET_NAME, address: legacy.address, encryptedPrivateKey: legacy.encryptedPrivateKey }]
+          this.currentWalletIndex = 0
+          this.saveWallets()
+          this.loadCurrentWallet()
+        }
+        this.connectToBlockchain().catch((error: unknown) => console.error('[Wallet] 连接失败:', messageOf(error)))
+        this.loadWalletData().catch((error: unknown) => console.error('[Wallet] 加载钱包数据失败:', messageOf(error)))
+      } catch (error) {
+        console.error('[Wallet] 初始化钱包失败:', messageOf(error))
+      }
+    },
+
+    loadCurrentWallet(): void {
+      const entry = this.wallets[this.currentWalletIndex]
+      if (!entry) return
+      this.isWalletCreated = true
+      this.address = entry.address
+      this.encryptedPrivateKey = entry.encryptedPrivateKey
+    },
+
+    /** Persists the list, then the index; throws when storage refuses. */
+    saveWallets(): void {
+      writeTyped(STORAGE_KEYS.walletList, this.wallets.map(entryForStorage))
+      writeTyped(STORAGE_KEYS.currentWalletIndex, this.currentWalletIndex)
+    },
+
+    async switchWallet(index: number): Promise<ActionOutcome<{ hasCache: boolean }>> {
+      try {
+        if (!Number.isInteger(index) || index < 0 || index >= this.wallets.length) return { success: false, error: '无效的钱包索引' }
+        this.balance = '0'
+        this.hashRate = '0'
+        this.totalPower = '0'
+        this.unclaimedCoins = '0'
+        this.nfts = []
+        this.hasUsedNft = false
+        this.isChristmasEvent = false
+        this.hasParticipatedChristmas = false
+        this.canMintNftInfo = defaultMintEligibility()
+        this.userInfo = null
+        this.currentWalletIndex = index
+        this.loadCurrentWallet()
+        this.saveWallets()
+        const hasCache = this.loadWalletDataFromCache()
+        this.loadWalletData().catch((error: unknown) => console.error('[Wallet] 加载钱包数据失败:', messageOf(error)))
+        return { success: true, hasCache }
+      } catch (error) {
+        return { success: false, error: messageOf(error) }
+      }
+    },
+
+    async connectToBlockchain(): Promise<void> {
+      try {
+        const outcome = await contractService.connectWallet()
+        this.isConnectedToBlockchain = Boolean(outcome?.success)
+      } catch (error) {
+        console.error('[Wallet] 连接区块链失败:', messageOf(error))
+        this.isConnectedToBlockchain = false
+      }
+    },
+
+    async createWallet(password: string, name: string = DEFAULT_WALLET_NAME): Promise<ActionOutcome> {
+      try {
+        const pair = createRandomAccount()
+        const encryptedPrivateKey = await encryptKeystore(pair.privateKey, password)
+        await storeFirstWallet(this, pair.address, encryptedPrivateKey, password, name)
+        console.log('[Wallet] ✅ 钱包已创建:', pair.address)
+        return { success: true }
+      } catch (error) {
+        return { success: false, error: messageOf(error) }
+      }
+    },
+
+    async importWallet(privateKey: string, password: string, name: string = DEFAULT_WALLET_NAME): Promise<ActionOutcome> {
+      try {
+        const key = typeof privateKey === 'string' && privateKey.startsWith('0x') ? privateKey : '0x' + String(privateKey)
+        const account = accountFromPrivateKey(key)
+        const encryptedPrivateKey = await encryptKeystore(key, password)
+        await storeFirstWallet(this, account.address, encryptedPrivateKey, password, name)
+        console.log('[Wallet] ✅ 钱包已导入:', account.address)
+        await this.loadWalletData()
+        return { success: true }
+      } catch (error) {
+        return { success: false, error: messageOf(error) }
+      }
+    },
+
+    async exportPrivateKey(password: string): Promise<ActionOutcome<{ privateKey: string }>> {
+      try {
+        const account = await decryptKeystore(JSON.parse(this.encryptedPrivateKey) as object, password)
+        return { success: true, privateKey: account.privateKey }
+      } catch {
+        return { success: false, error: '密码错误' }
+      }
+    },
+
+    convertBigIntToString(value: unknown): unknown {
+      if (value === undefined || value === null) return value
+      if (typeof value === 'bigint') return value.toString()
+      if (Array.isArray(value)) return value.map((item) => this.convertBigIntToString(item))
+      if (typeof value === 'object') {
+        const copy: Record<string, unknown> = {}
+        for (const key of Object.keys(value)) copy[key] = this.convertBigIntToString((value as Record<string, unknown>)[key])
+        return copy
+      }
+      return value
+    },
+
+    loadWalletDataFromCache(): boolean {
+      if (!this.address) return false
+      let record: unknown
+      try {
+        record = readTyped(CACHE_PREFIX + this.address)
+      } catch {
+        // an unreadable record counts as absent
+        console.warn('[Wallet] ⚠️ 缓存记录无法读取，已忽略:', this.address)
+        return false
+      }
+      if (!record || typeof record !== 'object' || Array.isArray(record)) return false
+      const cache = record as Partial<WalletDataCache>
+      this.balance = cache.balance || '0'
+      this.hashRate = cache.hashRate || '0'
+      this.totalPower = cache.totalPower || '0'
+      this.unclaimedCoins = cache.unclaimedCoins || '0'
+      this.nfts = Array.isArray(cache.nfts) ? cache.nfts : []
+      this.hasUsedNft = Boolean(cache.hasUsedNft)
+      this.canMintNftInfo = cache.canMintNftInfo && typeof cache.canMintNftInfo === 'object' ? cache.canMintNftInfo : defaultMintEligibility()
+      this.isChristmasEvent = Boolean(cache.isChristmasEvent)
+      this.userInfo = cache.userInfo && typeof cache.userInfo === 'object' ? cache.userInfo : null
+      if (cache.lastSyncTime) {
+        const time = new Date(cache.lastSyncTime)
+        if (!Number.isNaN(time.getTime())) this.lastSyncTime = time
+      }
+      return true
+    },
+
+    saveWalletDataToCache(): void {
+      if (!this.address) return
+      const key = CACHE_PREFIX + this.address
+      const lastSyncTime = this.lastSyncTime instanceof Date && !Number.isNaN(this.lastSyncTime.getTime()) ? this.lastSyncTime.toISOString() : null
+      const eligibility = this.canMintNftInfo
+      try {
+        const full: WalletDataCache = {
+          balance: this.balance || '0',
+          hashRate: this.hashRate || '0',
+          totalPower: this.totalPower || '0',
+          unclaimedCoins: this.unclaimedCoins || '0',
+          nfts: (this.nfts ?? []).map((nft) => ({ ...nft, id: idText(nft.id), balance: nftBalanceText(nft.balance) })),
+          hasUsedNft: Boolean(this.hasUsedNft),
+          canMintNftInfo: {
+            canMint: Boolean(eligibility?.canMint),
+            burnedAmount: eligibility?.burnedAmount || '0',
+            required: eligibility?.required || '0',
+          },
+          isChristmasEvent: Boolean(this.isChristmasEvent),
+          userInfo: this.userInfo ? (this.convertBigIntToString(this.userInfo) as UserInfo) : null,
+          lastSyncTime,
+        }
+        writeTyped(key, full)
+        return
+      } catch (error) {
+        console.warn('[Wallet] ⚠️ 保存完整缓存失败，改存精简数据:', messageOf(error))
+      }
+      try {
+        const reduced: WalletDataCache = {
+          balance: this.balance || '0',
+          hashRate: this.hashRate || '0',
+          unclaimedCoins: this.unclaimedCoins || '0',
+          nfts: [],
+          hasUsedNft: Boolean(this.hasUsedNft),
+          canMintNftInfo: defaultMintEligibility(),
+          isChristmasEvent: Boolean(this.isChristmasEvent),
+          userInfo: null,
+          lastSyncTime,
+        }
+        writeTyped(key, reduced)
+        return
+      } catch (error) {
+        console.warn('[Wallet] ⚠️ 保存精简缓存失败，改存基础数据:', messageOf(error))
+      }
+      try {
+        const basic: WalletDataCache = {
+          balance: this.balance || '0',
+          hashRate: this.hashRate || '0',
+          unclaimedCoins: this.unclaimedCoins || '0',
+          lastSyncTime: new Date().toISOString(),
+        }
+        writeTyped(key, basic)
+      } catch (error) {
+        console.error('[Wallet] ❌ 保存缓存失败:', messageOf(error))
+      }
+    },
+
+    async loadWalletData(): Promise<void> {
+      const address = this.address
+      if (!address) return
+      const hadCache = this.loadWalletDataFromCache()
+      this.isLoading = true
+      try {
+        const started = Date.now()
+        const [balance, userInfo, unclaimedCoins, nfts, canMint, isChristmasEvent, totalPower] = await Promise.all([
+          contractService.getTokenBalance(address),
+          contractService.getUserInfo(address),
+          contractService.getUnclaimedCoins(address),
+          contractService.getNFTs(address),
+          contractService.canMintNFT(address),
+          contractService.isChristmasEventActive(),
+          contractService.getTotalPower(),
+        ])
+        const hasUsedNft = await contractService.hasUsedNft(address, nfts)
+        if (this.address !== address) {
+          console.log('[Wallet] 钱包已切换，丢弃旧地址的数据:', address)
+          return
+        }
+        this.$patch((state) => {
+          state.balance = balance || '0'
+          state.hashRate = userInfo?.power || '0'
+          state.totalPower = totalPower || '0'
+          state.unclaimedCoins = unclaimedCoins || '0'
+          state.nfts = (nfts ?? []) as NftItem[]
+          state.hasUsedNft = Boolean(hasUsedNft)
+          state.isChristmasEvent = Boolean(isChristmasEvent)
+          state.canMintNftInfo = canMint ?? defaultMintEligibility()
+          state.userInfo = (userInfo ?? null) as UserInfo | null
+          state.lastSyncTime = new Date()
+        })
+        this.saveWalletDataToCache()
+        console.log(`[Wallet] ✅ 钱包数据加载完成 (${Date.now() - started}ms):`, {
+          address,
+          balance: this.balance,
+          hashRate: this.hashRate,
+          totalPower: this.totalPower,
+          unclaimedCoins: this.unclaimedCoins,
+          nfts: this.nfts.length,
+        })
+      } catch (error) {
+        console.error('[Wallet] ❌ 加载钱包数据失败:', messageOf(error))
+        if (!hadCache) console.warn('[Wallet] ⚠️ 无缓存数据，继续使用默认值')
+      } finally {
+        this.isLoading = false
+      }
+    },
+
+    async loadChristmasEventDetails(): Promise<void> {
+      const address = this.address
+      if (!address) {
+        console.warn('[Wallet] ⚠️ 无钱包地址，无法加载圣诞活动信息')
+        return
+      }
+      try {
+        const [participated, burnInfo] = await Promise.all([
+          contractService.hasParticipatedChristmas(address),
+          contractService.getUserChristmasBurnInfo(address),
+        ])
+        if (this.address !== address) return
+        this.hasParticipatedChristmas = Boolean(participated)
+        this.christmasBurnInfo = burnInfo ?? null
+        this.christmasMaxBurn = burnInfo?.requiredAmount || '0'
+      } catch (error) {
+        console.error('[Wallet] ❌ 加载圣诞活动信息失败:', messageOf(error))
+      }
+    },
+
+    async claimCoins(): Promise<TxResult> {
+      try {
+        if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
+        const address = this.address
+        const prepared = await this.prepareAccountForTransaction('claim')
+        if (!prepared.success) return { success: false, error: prepared.error }
+        const result = await contractService.claimCoins()
+        if (!result?.success) return result
+        if (this.address === address) {
+          this.balance = formatDecimal(add(figure(this.balance, COIN_DECIMALS), figure(result.amount, COIN_DECIMALS)))
+          this.unclaimedCoins = '0'
+          this.saveWalletDataToCache()
+        }
+        return { success: true, amount: result.amount, txHash: result.txHash }
+      } catch (error) {
+        return { success: false, error: messageOf(error) }
+      }
+    },
+
+    async burnTokensForHashRate(amount: string | number, nftId: number | bigint | string): Promise<TxResult> {
+      try {
+        if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
+        if (nftId === undefined || nftId === null || nftId === '' || idValue(nftId) === 0n) return { success: false, error: '需要提供NFT ID' }
+        const balanceAtCheck = figure(this.balance, COIN_DECIMALS)
+        const burnt = parseCoins(amount)
+        if (burnt && compare(burnt, balanceAtCheck) > 0) return { success: false, error: '余额不足' }
+        const address = this.address
+        const prepared = await this.prepareAccountForTransaction('burn')
+        if (!prepared.success) return { success: false, error: prepared.error }
+        const result = await contractService.burnTokensForHashRate(amount, nftId)
+        if (!result?.success) return result
+        const gain = shiftDown(burnt ?? figure(0), 3)
+        if (this.address === address) {
+          this.balance = formatDecimal(subtract(balanceAtCheck, burnt ?? figure(0)))
+          this.hashRate = formatDecimal(add(figure(this.hashRate), gain))
+          this.hasUsedNft = true
+          const used = this.nfts.find((nft) => sameId(nft.id, nftId))
+          if (used) {
+            used.isUsed = true
+            used.canTransfer = false
+          }
+          const eligibility = await contractService.canMintNFT(address)
+          if (this.address === address) {
+            this.canMintNftInfo = eligibility ?? defaultMintEligibility()
+            this.saveWalletDataToCache()
+          }
+        }
+        return { success: true, newHashRate: formatDecimal(gain), txHash: result.txHash }
+      } catch (error) {
+        return { success: false, error: messageOf(error) }
+      }
+    },
+
+    async transferTokens(toAddress: string, amount: string | number): Promise<TxResult> {
+      try {
+        if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
+        if (!isValidRecipient(toAddress)) return { success: false, error: INVALID_RECIPIENT }
+        const balanceAtCheck = figure(this.balance, COIN_DECIMALS)
+        const sent = parseCoins(amount)
+        if (sent && compare(sent, balanceAtCheck) > 0) return { success: false, error: '余额不足' }
+        const address = this.address
+        const prepared = await this.prepareAccountForTransaction('transfer')
+        if (!prepared.success) return { success: false, error: prepared.error }
+        const result = await contractService.transferTokens(toAddress, amount)
+        if (!result?.success) return result
+        if (this.address === address) {
+          this.balance = formatDecimal(subtract(balanceAtCheck, sent ?? figure(0)))
+          this.saveWalletDataToCache()
+        }
+        return { success: true, txHash: result.txHash }
+      } catch (error) {
+        return { success: false, error: messageOf(error) }
+      }
+    },
+
+    async transferNft(nftId: number | bigint | string, toAddress: string): Promise<TxResult> {
+      try {
+        if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
+        if (!isValidRecipient(toAddress)) return { success: false, error: INVALID_RECIPIENT }
+        const address = this.address
+        const prepared = await this.prepareAccountForTransaction('transferNft')
+        if (!prepared.success) return { success: false, error: prepared.error }
+        const result = await contractService.transferNFT(nftId, toAddress)
+        if (!result?.success) return result
+        if (this.address === address) {
+          const index = this.nfts.findIndex((nft) => sameId(nft.id, nftId))
+          if (index >= 0) this.nfts.splice(index, 1)
+          this.saveWalletDataToCache()
+        }
+        return { success: true, txHash: result.txHash }
+      } catch (error) {
+        return { success: false, error: messageOf(error) }
+      }
+    },
+
+    async mintNft(): Promise<TxResult> {
+      try {
+        if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
+        if (!this.canMintNft) return { success: false, error: '不满足铸造条件' }
+        const address = this.address
+        const heldBefore = this.nfts.map((nft) => idValue(nft.id))
+        const prepared = await this.prepareAccountForTransaction('mint')
+        if (!prepared.success) return { success: false, error: prepared.error }
+        const result = await contractService.mintNFT()
+        if (!result?.success) return result
+        // The write answers no token id: the new one is the id the chain now lists and the store did not.
+        const [listed, eligibility] = await Promise.all([contractService.getNFTs(address), contractService.canMintNFT(address)])
+        const fresh = (listed ?? []).map((nft) => idValue(nft.id)).find((id) => id !== null && !heldBefore.includes(id))
+        let minted: NftItem | undefined
+        if (this.address === address) {
+          if (fresh !== undefined && fresh !== null) {
+            const id = Number(fresh)
+            minted = {
+              id,
+              name: 'Kelo NFT #' + id,
+              image: '/nft-' + ((id % 8) + 1) + '.png',
+              description: '',
+              balance: 1,
+              isUsed: false,
+              canTransfer: true,
+              isBoundBySelf: false,
+            }
+            this.nfts.unshift(minted)
+          }
+          this.canMintNftInfo = eligibility ?? defaultMintEligibility()
+          this.saveWalletDataToCache()
+        }
+        return minted ? { success: true, nft: minted, txHash: result.txHash } : { success: true, txHash: result.txHash }
+      } catch (error) {
+        return { success: false, error: messageOf(error) }
+      }
+    },
+
+    async participateChristmasEvent(amount: string | number): Promise<TxResult> {
+      try {
+        if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
+        if (!this.nfts || this.nfts.length === 0) return { success: false, error: '您需要至少拥有一个NFT才能参与活动' }
+        const bound = idValue(this.userInfo?.boundNFT)
+        let chosen: NftItem | undefined
+        if (bound !== null && bound > 0n) {
+          chosen = this.nfts.find((nft) => idValue(nft.id) === bound)
+          if (!chosen) return { success: false, error: '绑定的NFT不存在' }
+        } else {
+          chosen = this.nfts[0]
+        }
+        const address = this.address
+        const prepared = await this.prepareAccountForTransaction('christmas')
+        if (!prepared.success) return { success: false, error: prepared.error }
+        const result = await contractService.participateChristmasEvent(amount, chosen.id)
+        if (!result?.success) return result
+        if (this.address === address) {
+          this.hasParticipatedChristmas = true
+          this.balance = formatDecimal(subtract(figure(this.balance, COIN_DECIMALS), figure(amount, COIN_DECIMALS)))
+          this.hashRate = formatDecimal(add(figure(this.hashRate), figure(result.newHashRate)))
+          await this.loadWalletData()
+        }
+        return result
+      } catch (error) {
+        return { success: false, error: messageOf(error) }
+      }
+    },
+
+    async prepareAccountForTransaction(operation: PasswordOperation = ''): Promise<ActionOutcome> {
+      if (!this.encryptedPrivateKey) return { success: false, error: '未找到加密的私钥' }
+      let password: string
+      try {
+        password = await this.requestPassword(operation)
+      } catch (error) {
+        return { success: false, error: messageOf(error) }
+      }
+      let account: DecryptedAccount
+      try {
+        account = await this.decryptPrivateKey(password)
+      } catch (error) {
+        return { success: false, error: messageOf(error) }
+      }
+      try {
+        contractService.setAccount(account)
+      } catch (error) {
+        return { success: false, error: messageOf(error) }
+      }
+      console.log(`[Wallet] 账户已准备 (密码长度 ${password.length}):`, account.address)
+      return { success: true }
+    },
+
+    requestPassword(operation: PasswordOperation = ''): Promise<string> {
+      return raisePasswordRequest(operation)
+    },
+
+    async decryptPrivateKey(password: string): Promise<DecryptedAccount> {
+      try {
+        if (!this.encryptedPrivateKey) throw new Error('no keystore')
+        const checked = parseKeystoreText(this.encryptedPrivateKey)
+        if (!checked.ok) throw new Error(checked.reason === 'format' ? '加密数据格式错误' : '加密数据结构不完整，请重新创建或导入钱包')
+        return await decryptKeystore(checked.keystore, password)
+      } catch (error) {
+        const message = messageOf(error)
+        if (message.includes('格式错误') || message.includes('结构不完整')) throw new Error(message)
+        throw new Error('密码错误，请重新输入')
+      }
+    },
+
+    async validatePassword(password: string): Promise<boolean> {
+      try {
+        if (!this.encryptedPrivateKey) return false
+        const checked = parseKeystoreText(this.encryptedPrivateKey)
+        if (!checked.ok) return false
+        await decryptKeystore(checked.keystore, password)
+        return true
+      } catch {
+        return false
+      }
+    },
+
+    validateSystemPassword(password: string): boolean {
+      let stored: unknown
+      try {
+        stored = readTyped(STORAGE_KEYS.systemPasswordHash)
+      } catch {
+        return false
+      }
+      if (typeof stored !== 'string' || !checkPassword(stored, password)) return false
+      if (isLegacyPasswordHash(stored)) {
+        // replace the unsalted hash now that the password is known to be right
+        void createPasswordVerifier(password)
+          .then((verifier) => {
+            if (readTyped(STORAGE_KEYS.systemPasswordHash) === stored) writeTyped(STORAGE_KEYS.systemPasswordHash, verifier)
+          })
+          .catch((error: unknown) => console.warn('[PasswordVerification] 密码校验记录升级失败:', messageOf(error)))
+      }
+      return true
+    },
+
+    async deleteWallet(index: number): Promise<ActionOutcome<{ hasWallets: boolean }>> {
+      try {
+        if (!Number.isInteger(index) || index < 0 || index >= this.wallets.length) return { success: false, error: '无效的钱包索引' }
+        const [removed] = this.wallets.splice(index, 1)
+        if (removed?.address) removeTyped(CACHE_PREFIX + removed.address)
+        if (this.wallets.length > 0) {
+          if (index === this.currentWalletIndex) {
+            this.currentWalletIndex = 0
+            this.loadCurrentWallet()
+          } else if (index < this.currentWalletIndex) {
+            this.currentWalletIndex -= 1
+          }
+          this.saveWallets()
+          await this.loadWalletData()
+          return { success: true, hasWallets: true }
+        }
+        this.isWalletCreated = false
+        this.address = ''
+        this.encryptedPrivateKey = ''
+        this.currentWalletIndex = 0
+        this.balance = '0'
+        this.hashRate = '0'
+        this.unclaimedCoins = '0'
+        this.nfts = []
+        removeTyped(STORAGE_KEYS.walletList)
+        removeTyped(STORAGE_KEYS.currentWalletIndex)
+        removeTyped(STORAGE_KEYS.walletData)
+        removeTyped(STORAGE_KEYS.systemPasswordHash)
+        return { success: true, hasWallets: false }
+      } catch (error) {
+        return { success: false, error: messageOf(error) }
+      }
+    },
+
+    async changeSystemPassword(oldPassword: string, newPassword: string): Promise<ActionOutcome> {
+      try {
+        const first = this.wallets[0]
+        try {
+          if (!first) throw new Error('no wallet')
+          await decryptKeystore(JSON.parse(first.encryptedPrivateKey) as object, oldPassword)
+        } catch {
+          return { success: false, error: '旧密码错误' }
+        }
+        const renewed: WalletEntry[] = []
+        for (const wallet of this.wallets) {
+          let encryptedPrivateKey: string
+          try {
+            const account = await decryptKeystore(JSON.parse(wallet.encryptedPrivateKey) as object, oldPassword)
+            encryptedPrivateKey = await encryptKeystore(account.privateKey, newPassword)
+          } catch {
+            return { success: false, error: `钱包 "${wallet.name}" 重新加密失败` }
+          }
+          const entry: WalletEntry = { name: wallet.name, address: wallet.address, encryptedPrivateKey }
+          if (wallet.encryptedMnemonic !== undefined) {
+            entry.encryptedMnemonic = wallet.encryptedMnemonic
+            try {
+              const phrase = await decryptMnemonic(wallet.encryptedMnemonic, oldPassword)
+              entry.encryptedMnemonic = await encryptMnemonic(phrase, newPassword)
+            } catch (error) {
+              console.warn(`[Wallet] ⚠️ 钱包 "${wallet.name}" 的助记词无法重新加密，保留原密文:`, messageOf(error))
+            }
+          }
+          renewed.push(entry)
+        }
+        const verifier = await createPasswordVerifier(newPassword)
+        const current = renewed[this.currentWalletIndex]
+        const mirror: LegacyWalletRecord = {
+          address: this.address,
+          encryptedPrivateKey: current ? current.encryptedPrivateKey : this.encryptedPrivateKey,
+        }
+        // the list first: a failed write puts back what was written before it, so keystores and verifier always match
+        writeAllOrNothing([
+          [STORAGE_KEYS.walletList, renewed.map(entryForStorage)],
+          [STORAGE_KEYS.currentWalletIndex, this.currentWalletIndex],
+          [STORAGE_KEYS.systemPasswordHash, verifier],
+          [STORAGE_KEYS.walletData, mirror],
+        ])
+        this.wallets = renewed
+        if (current) this.encryptedPrivateKey = current.encryptedPrivateKey
+        console.log('[Wallet] ✅ 系统密码已修改，钱包数:', renewed.length)
+        return { success: true }
+      } catch (error) {
+        return { success: false, error: messageOf(error) }
+      }
+    },
+
+    async loadBannerConfig(): Promise<void> {
+      try {
+        const reply = (await getJson(apiConfig.bannerURL, { params: { t: Date.now() }, timeoutMs: BANNER_TIMEOUT_MS })) as BannerConfig | null
+        if (reply && typeof reply === 'object' && reply.enabled === true) {
+          const base = apiConfig.bannerImageBase
+          if (typeof reply.image === 'string' && reply.image && base && !reply.image.startsWith('http')) {
+            reply.image = base + (reply.image.startsWith('/') ? '' : '/') + reply.image
+          }
+          this.bannerConfig = reply
+        } else {
+          this.bannerConfig = null
+        }
+      } catch (error) {
+        console.warn('[Wallet] ⚠️ 加载横幅配置失败:', messageOf(error))
+        this.bannerConfig = null
+      }
+    },
+
+    async refreshWalletData(): Promise<void> {
+      await this.loadWalletData()
+    },
+
+  },
+})
+
+export type WalletStore = ReturnType<typeof useWalletStore>
+
+export function getWalletStore(): WalletStore {
+  return useWalletStore()
+}
