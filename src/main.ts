@@ -1,3 +1,3 @@
 import { startApp } from './frame/boot'
 
-void startApp()
+startApp().catch((error: unknown) => console.error('应用启动失败:', error))

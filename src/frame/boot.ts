@@ -1,11 +1,49 @@
-import { createApp } from 'vue'
-import { Quasar } from 'quasar'
+import { createApp, type App as VueApp } from 'vue'
+import { createPinia } from 'pinia'
+import { Dialog, Loading, LoadingBar, LocalStorage, Notify, Quasar, SessionStorage } from 'quasar'
 import '@quasar/extras/material-icons/material-icons.css'
 import 'quasar/src/css/index.sass'
+import { createAppI18n, isLocaleCode, type AppI18n } from '../i18n'
+import { readPlain } from '../wallet/typedStorage'
 import App from './App.vue'
+import { createAppRouter } from './routes'
+
+/** The UI toolkit with every service the screens use. */
+export function bootQuasar(app: VueApp): void {
+  app.use(Quasar, {
+    plugins: { Notify, Dialog, Loading, LoadingBar, LocalStorage, SessionStorage },
+  })
+}
+
+/** One store instance for the whole run. */
+export function bootStore(app: VueApp): void {
+  app.use(createPinia())
+}
+
+/** Installs the translations, then switches to the saved language when it is exactly one of ours. */
+export function bootI18n(app: VueApp, i18n: AppI18n): void {
+  app.use(i18n)
+  try {
+    const saved = readPlain('locale')
+    if (isLocaleCode(saved)) i18n.global.locale.value = saved
+  } catch (error) {
+    console.warn('无法加载语言设置:', error)
+  }
+}
 
 export async function startApp(): Promise<void> {
+  const i18n = createAppI18n()
   const app = createApp(App)
-  app.use(Quasar, {})
-  app.mount('#q-app')
+  bootQuasar(app)
+  bootStore(app)
+  app.use(createAppRouter())
+  bootI18n(app, i18n)
+
+  const container = document.getElementById('q-app')
+  if (!container) throw new Error('page has no #q-app container')
+  app.mount(container)
+  // App's own root element carries the id: let it stand in the container's place so the page
+  // holds exactly one #q-app.
+  const root = container.firstElementChild
+  if (root instanceof HTMLElement && root.id === 'q-app' && container.childElementCount === 1) container.replaceWith(root)
 }

@@ -25,6 +25,8 @@ export interface MountAppOptions {
   pinia?: Pinia
   /** Mount without the QLayout + QPageContainer around (for App and layouts). */
   bare?: boolean
+  /** Wait for pending promises after mounting (default true); false returns right after mount. */
+  settle?: boolean
 }
 
 export interface MountedApp {
@@ -91,7 +93,7 @@ export async function mountApp(component: Component, options: MountAppOptions = 
       ],
     },
   })
-  await flushPromises()
+  if (options.settle !== false) await flushPromises()
 
   return {
     root,
