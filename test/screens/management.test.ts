@@ -1,0 +1,452 @@
+// The wallet management screen inside the real layout (so the app-wide password prompt answers the
+// store), with the real store, keystores, sealed texts and storage. Chain reads go to a loopback port
+// where nothing listens, so the figure loads after a switch or delete fail fast to their defaults.
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { defineComponent, type Component } from 'vue'
+import { RouterView } from 'vue-router'
+import { validateMnemonic } from '@scure/bip39'
+import { wordlist } from '@scure/bip39/wordlists/english.js'
+import { mnemonicToAccount, privateKeyToAccount } from 'viem/accounts'
+import { mountApp, type MountedApp } from '../support/mountApp'
+import { zhCNMessages } from '../../src/i18n'
+import { encryptKeystore, decryptKeystore } from '../../src/wallet/keystore'
+import { encryptMnemonic, decryptMnemonic } from '../../src/wallet/sealedText'
+import { createPasswordVerifier } from '../../src/wallet/passwordVerifier'
+import type { WalletEntry } from '../../src/wallet/types'
+import { allByTest, byTest, click, field, mustFind, watchNotices, pressKey, type, until } from './welcome.dom'
+
+const SYSTEM_PASSWORD = 'system-pass'
+const TEST_MNEMONIC = 'test test test test test test test test test test test junk'
+const TEST_MNEMONIC_ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266'
+const KEYS: readonly `0x${string}`[] = [`0x${'11'.repeat(32)}`, `0x${'22'.repeat(32)}`, `0x${'33'.repeat(32)}`]
+const OTHER_PHRASE = 'legal winner thank year wave sausage worth useful legal winner thank yellow'
+
+const zh = zhCNMessages as unknown as Record<string, Record<string, Record<string, string>> & Record<string, string>>
+const wm = zh.walletManagement
+
+let WalletManagementPage: Component
+let MainLayout: Component
+let storeModule: typeof import('../../src/wallet/walletStore')
+let fixture: WalletEntry[]
+let verifier: string
+let mounted: MountedApp | undefined
+
+const Empty = defineComponent({ render: () => null })
+
+beforeAll(async () => {
+  vi.stubEnv('VITE_RPC_URLS', 'http://127.0.0.1:9')
+  WalletManagementPage = (await import('../../src/screens/management/WalletManagementPage.vue')).default
+  MainLayout = (await import('../../src/frame/MainLayout.vue')).default
+  storeModule = await import('../../src/wallet/walletStore')
+  const phraseAccount = mnemonicToAccount(OTHER_PHRASE)
+  verifier = await createPasswordVerifier(SYSTEM_PASSWORD)
+  fixture = [
+    { name: 'First', address: privateKeyToAccount(KEYS[0]).address, encryptedPrivateKey: await encryptKeystore(KEYS[0], SYSTEM_PASSWORD) },
+    { name: 'Second', address: privateKeyToAccount(KEYS[1]).address, encryptedPrivateKey: await encryptKeystore(KEYS[1], SYSTEM_PASSWORD) },
+    {
+      name: '',
+      address: phraseAccount.address,
+      encryptedPrivateKey: await encryptKeystore(
+        '0x' + Buffer.from(phraseAccount.getHdKey().privateKey!).toString('hex'),
+        SYSTEM_PASSWORD,
+      ),
+      encryptedMnemonic: await encryptMnemonic(OTHER_PHRASE, SYSTEM_PASSWORD),
+    },
+  ]
+})
+
+beforeEach(() => {
+  localStorage.clear()
+})
+
+afterEach(() => {
+  mounted?.unmount()
+  mounted = undefined
+
+})
+
+function storedList(): WalletEntry[] | null {
+  const raw = localStorage.getItem('walletList')
+  return raw === null ? null : (JSON.parse(raw.slice('__q_objt|'.length)) as WalletEntry[])
+}
+
+/** Puts the wallets in storage as the store writes them and opens the screen after the store read them. */
+async function openManagement(wallets: WalletEntry[] = fixture, current = 0): Promise<MountedApp> {
+  localStorage.setItem('walletList', '__q_objt|' + JSON.stringify(wallets))
+  localStorage.setItem('currentWalletIndex', `__q_numb|${current}`)
+  localStorage.setItem('systemPasswordHash', '__q_strn|' + verifier)
+  // the app's own shape: the layout with its prompt, and the screen in its router view
+  mounted = await mountApp(RouterView, {
+    bare: true,
+    path: '/wallet-management',
+    routes: [
+      {
+        path: '/',
+        component: MainLayout,
+        children: [
+          { path: '', component: Empty },
+          { path: 'wallet', component: Empty },
+          { path: 'wallet-management', component: WalletManagementPage },
+        ],
+      },
+    ],
+  })
+  const store = storeModule.getWalletStore()
+  store.wallets = JSON.parse(JSON.stringify(wallets)) as WalletEntry[]
+  store.currentWalletIndex = current
+  store.loadCurrentWallet()
+  await mounted.settle()
+  return mounted
+}
+
+function rows(): HTMLElement[] {
+  return allByTest('wallet-row')
+}
+
+async function openRowMenu(index: number): Promise<void> {
+  await click(rows()[index].querySelector<HTMLElement>('[data-test="wallet-more"]')!)
+  await until(() => byTest('wallet-menu') !== null, 3000, 'row menu')
+}
+
+async function closeDialogWithEsc(dialogTest: string): Promise<void> {
+  await pressKey(mustFind(dialogTest), 'Escape')
+  await until(() => byTest(dialogTest) === null, 3000, `${dialogTest} closed`)
+}
+
+/** Answers the app-wide prompt the way a user does. */
+async function answerPrompt(password: string): Promise<void> {
+  await until(() => document.body.querySelector('.password-dialog input') !== null, 5000, 'password prompt')
+  const input = document.body.querySelector<HTMLInputElement>('.password-dialog input')!
+  input.value = password
+  input.dispatchEvent(new Event('input', { bubbles: true }))
+  await mounted!.settle()
+  document.body.querySelector<HTMLElement>('.password-confirm')!.click()
+}
+
+describe('wallet list', () => {
+  test('rows show names (with the position fallback), short display addresses and the current mark', async () => {
+    await openManagement(fixture, 1)
+    const names = allByTest('wallet-name').map((node) => node.textContent?.trim())
+    expect(names).toEqual(['First', 'Second', 'Address3'])
+    const first = fixture[0].address
+    expect(allByTest('wallet-address')[0].textContent?.trim()).toBe(`0K${first.slice(2, 6)}...${first.slice(-4)}`)
+    expect(rows().map((row) => row.dataset.current)).toEqual(['false', 'true', 'false'])
+  })
+
+  test('the copy and more buttons never select their row; a tap on the row does', async () => {
+    const app = await openManagement(fixture, 0)
+    const store = storeModule.getWalletStore()
+    await click(rows()[2].querySelector<HTMLElement>('[data-test="wallet-copy"]')!)
+    await click(rows()[2].querySelector<HTMLElement>('[data-test="wallet-more"]')!)
+    await click(rows()[2].querySelector<HTMLElement>('[data-test="wallet-row-actions"]')!)
+    expect(store.currentWalletIndex).toBe(0)
+
+    await click(rows()[2])
+    await until(() => store.currentWalletIndex === 2, 5000, 'switch')
+    await app.settle()
+    expect(rows().map((row) => row.dataset.current)).toEqual(['false', 'false', 'true'])
+    expect(localStorage.getItem('currentWalletIndex')).toBe('__q_numb|2')
+  })
+
+  test('the view-mnemonic entry appears only for a wallet with a sealed phrase', async () => {
+    await openManagement()
+    for (const [index, expected] of [[0, false], [2, true]] as const) {
+      await openRowMenu(index)
+      expect(byTest('menu-view-mnemonic') !== null, `row ${index}`).toBe(expected)
+      await pressKey(mustFind('wallet-menu'), 'Escape')
+      await until(() => byTest('wallet-menu') === null, 3000, 'menu closed')
+    }
+  })
+
+  test('rename stores the new name; an empty name is refused', async () => {
+    await openManagement()
+    await openRowMenu(2)
+    await click('menu-rename')
+    await until(() => byTest('rename-dialog') !== null, 3000, 'rename dialog')
+    expect(field('rename-name').value).toBe('Address3')
+
+    await type('rename-name', '')
+    let notices = watchNotices()
+    await click('rename-save')
+    expect(await notices()).toEqual([wm.editNameDialog.nameRequired])
+    expect(storedList()![2].name).toBe('')
+
+    await type('rename-name', 'Savings')
+    notices = watchNotices()
+    await click('rename-save')
+    expect(await notices()).toEqual([wm.editNameDialog.saveSuccess])
+    expect(storedList()!.map((entry) => entry.name)).toEqual(['First', 'Second', 'Savings'])
+    expect(storedList()![2].encryptedMnemonic).toBe(fixture[2].encryptedMnemonic)
+  })
+})
+
+describe('revealing secrets', () => {
+  test('a row that is not current shows its own key, after Enter in the password field', async () => {
+    await openManagement(fixture, 0)
+    await openRowMenu(1)
+    await click('menu-view-key')
+    await until(() => byTest('view-key-password') !== null, 3000, 'key dialog')
+    await type('view-key-password', SYSTEM_PASSWORD)
+    await pressKey(field('view-key-password'), 'Enter')
+    await until(() => byTest('view-key-value') !== null, 10000, 'revealed key')
+    expect(mustFind('view-key-value').textContent?.trim()).toBe(KEYS[1])
+  })
+
+  test('a wrong password reveals nothing and keeps asking', async () => {
+    await openManagement()
+    await openRowMenu(0)
+    await click('menu-view-key')
+    await until(() => byTest('view-key-password') !== null, 3000, 'key dialog')
+    await type('view-key-password', 'not-the-password')
+    const notices = watchNotices()
+    await click('view-key-submit')
+    expect(await notices()).toEqual([wm.viewKeyDialog.viewFailed])
+    expect(byTest('view-key-value')).toBeNull()
+    expect(byTest('view-key-password')).not.toBeNull()
+  })
+
+  test('a row whose keystore holds another address is refused instead of showing that key', async () => {
+    // the second row carries the first wallet's keystore under its own address
+    const swapped: WalletEntry[] = [fixture[0], { ...fixture[1], encryptedPrivateKey: fixture[0].encryptedPrivateKey }]
+    await openManagement(swapped, 0)
+    await openRowMenu(1)
+    await click('menu-view-key')
+    await until(() => byTest('view-key-password') !== null, 3000, 'key dialog')
+    await type('view-key-password', SYSTEM_PASSWORD)
+    const notices = watchNotices()
+    await click('view-key-submit')
+    expect(await notices()).toEqual([wm.viewKeyDialog.viewFailed])
+    expect(document.body.textContent).not.toContain(KEYS[0])
+  })
+
+  test('closing by Esc forgets the key, so the next opening for another row asks again', async () => {
+    await openManagement()
+    await openRowMenu(0)
+    await click('menu-view-key')
+    await until(() => byTest('view-key-password') !== null, 3000, 'key dialog')
+    await type('view-key-password', SYSTEM_PASSWORD)
+    await click('view-key-submit')
+    await until(() => byTest('view-key-value') !== null, 10000, 'revealed key')
+    await closeDialogWithEsc('view-key-dialog')
+    expect(document.body.textContent).not.toContain(KEYS[0])
+
+    await openRowMenu(1)
+    await click('menu-view-key')
+    await until(() => byTest('view-key-dialog') !== null, 3000, 'key dialog again')
+    expect(byTest('view-key-value')).toBeNull()
+    expect(field('view-key-password').value).toBe('')
+  })
+
+  test('the phrase of a wallet shows word by word and is forgotten on close', async () => {
+    await openManagement()
+    await openRowMenu(2)
+    await click('menu-view-mnemonic')
+    await until(() => byTest('view-mnemonic-password') !== null, 3000, 'mnemonic dialog')
+    expect(field('view-mnemonic-password').getAttribute('autocomplete')).toBe('off')
+    await type('view-mnemonic-password', SYSTEM_PASSWORD)
+    await pressKey(field('view-mnemonic-password'), 'Enter')
+    await until(() => byTest('view-mnemonic-words') !== null, 10000, 'revealed words')
+    const words = [...mustFind('view-mnemonic-words').querySelectorAll('.word')].map((node) => node.textContent)
+    expect(words).toEqual(OTHER_PHRASE.split(' '))
+    await click('view-mnemonic-done')
+    await until(() => byTest('view-mnemonic-dialog') === null, 3000, 'closed')
+    expect(document.body.textContent).not.toContain('sausage')
+  })
+})
+
+describe('adding and importing', () => {
+  test('an added wallet joins the list with 12 checksummed words that derive its address, sealed under the system password', async () => {
+    await openManagement(fixture.slice(0, 2), 0)
+    await click('add-wallet')
+    await until(() => byTest('add-name') !== null, 3000, 'add dialog')
+    await type('add-name', 'Fresh')
+    await click('add-submit')
+    await answerPrompt(SYSTEM_PASSWORD)
+    await until(() => byTest('backup-words') !== null, 15000, 'backup dialog')
+
+    const words = [...mustFind('backup-words').querySelectorAll('.word')].map((node) => node.textContent ?? '')
+    expect(words).toHaveLength(12)
+    const phrase = words.join(' ')
+    expect(validateMnemonic(phrase, wordlist)).toBe(true)
+
+    const list = storedList()!
+    expect(list).toHaveLength(3)
+    expect(list.slice(0, 2)).toEqual(fixture.slice(0, 2))
+    const added = list[2]
+    expect(added.name).toBe('Fresh')
+    expect(added.address).toBe(mnemonicToAccount(phrase).address)
+    expect((await decryptKeystore(added.encryptedPrivateKey, SYSTEM_PASSWORD)).address).toBe(added.address)
+    expect(await decryptMnemonic(added.encryptedMnemonic!, SYSTEM_PASSWORD)).toBe(phrase)
+    // the current wallet stays the same
+    expect(storeModule.getWalletStore().currentWalletIndex).toBe(0)
+
+    // the backup dialog ignores Esc; its own button closes it and the words leave the page
+    await pressKey(mustFind('backup-dialog'), 'Escape')
+    expect(byTest('backup-dialog')).not.toBeNull()
+    await click('backup-done')
+    await until(() => byTest('backup-dialog') === null, 3000, 'backup closed')
+    expect(document.body.textContent).not.toContain(phrase)
+  })
+
+  test('cancelling the password prompt adds nothing', async () => {
+    await openManagement(fixture.slice(0, 1), 0)
+    await click('add-wallet')
+    await until(() => byTest('add-submit') !== null, 3000, 'add dialog')
+    const notices = watchNotices()
+    await click('add-submit')
+    await until(() => document.body.querySelector('.password-cancel') !== null, 5000, 'prompt')
+    document.body.querySelector<HTMLElement>('.password-cancel')!.click()
+    expect(await notices()).toEqual([wm.createDialog.needSystemPassword])
+    expect(storedList()).toHaveLength(1)
+  })
+
+  async function importPhrase(text: string): Promise<() => Promise<string[]>> {
+    await click('import-wallet')
+    await until(() => byTest('import-type-mnemonic') !== null, 3000, 'import dialog')
+    await click('import-type-mnemonic')
+    await until(() => byTest('import-mnemonic') !== null, 3000, 'phrase field')
+    expect(byTest('import-key')).toBeNull()
+    await type('import-name', 'Phrase')
+    await type('import-mnemonic', text)
+    const notices = watchNotices()
+    await click('import-submit')
+    return notices
+  }
+
+  test('the standard test phrase, typed loosely, imports the known address and keeps its words', async () => {
+    await openManagement(fixture.slice(0, 1), 0)
+    const notices = await importPhrase('  Test test  TEST test test test test test test test test junk \n')
+    await answerPrompt(SYSTEM_PASSWORD)
+    await until(() => (storedList()?.length ?? 0) === 2, 15000, 'imported entry')
+    expect(await notices()).toContain(zh.importWallet.importSuccess)
+    const imported = storedList()![1]
+    expect(imported.address).toBe(TEST_MNEMONIC_ADDRESS)
+    expect(await decryptMnemonic(imported.encryptedMnemonic!, SYSTEM_PASSWORD)).toBe(TEST_MNEMONIC)
+  })
+
+  test.each([
+    ['a phrase whose checksum fails', 'test test test test test test test test test test test test'],
+    ['eleven words', 'test test test test test test test test test test junk'],
+  ])('%s is refused before any password is asked', async (_label, text) => {
+    await openManagement(fixture.slice(0, 1), 0)
+    const notices = await importPhrase(text)
+    expect(await notices()).toEqual([wm.mnemonicImportFailed])
+    expect(document.body.querySelector('.password-dialog input')).toBeNull()
+    expect(storedList()).toHaveLength(1)
+  })
+
+  test('a wallet already in the list is refused with a clear text', async () => {
+    await openManagement(fixture, 0)
+    const notices = await importPhrase(OTHER_PHRASE)
+    expect(await notices()).toEqual(['该钱包已在列表中'])
+    expect(storedList()).toHaveLength(3)
+  })
+
+  test.each([
+    ['without "0x"', KEYS[2].slice(2), null],
+    ['with "0x"', KEYS[2], null],
+    ['with "0X"', '0X' + KEYS[2].slice(2), 'Invalid Private Key, Not a valid string or uint8Array'],
+    ['too short', '0x1234', 'Private key must be 32 bytes.'],
+  ])('a private key %s', async (_label, key, error) => {
+    await openManagement(fixture.slice(0, 1), 0)
+    await click('import-wallet')
+    await until(() => byTest('import-key') !== null, 3000, 'import dialog')
+    await type('import-key', key)
+    const notices = watchNotices()
+    await click('import-submit')
+    if (error) {
+      expect(await notices()).toEqual([error])
+      expect(storedList()).toHaveLength(1)
+      return
+    }
+    await answerPrompt(SYSTEM_PASSWORD)
+    await until(() => (storedList()?.length ?? 0) === 2, 15000, 'imported entry')
+    const imported = storedList()![1]
+    expect(imported.address).toBe(privateKeyToAccount(KEYS[2]).address)
+    expect(imported.encryptedMnemonic).toBeUndefined()
+    expect((await decryptKeystore(imported.encryptedPrivateKey, SYSTEM_PASSWORD)).privateKey).toBe(KEYS[2])
+  })
+})
+
+describe('changing the system password', () => {
+  test.each([
+    ['', '', '', 'oldPasswordRequired'],
+    ['old', '', '', 'newPasswordRequired'],
+    ['old', 'newpass', '', 'confirmPasswordRequired'],
+    ['old', '12345', '12345', 'passwordMinLength'],
+    ['old', '123456', '1234567', 'passwordMismatch'],
+  ])('old %j new %j confirm %j: %s', async (oldPassword, newPassword, confirmPassword, key) => {
+    await openManagement(fixture.slice(0, 1), 0)
+    await click('open-change-password')
+    await until(() => byTest('change-old') !== null, 3000, 'dialog')
+    await type('change-old', oldPassword)
+    await type('change-new', newPassword)
+    await type('change-confirm', confirmPassword)
+    const notices = watchNotices()
+    await click('change-submit')
+    expect(await notices()).toEqual([wm.changePasswordDialog[key]])
+  })
+
+  test('a wrong old password changes nothing in storage', async () => {
+    await openManagement(fixture.slice(0, 2), 0)
+    const snapshot = { ...localStorage }
+    await click('open-change-password')
+    await until(() => byTest('change-old') !== null, 3000, 'dialog')
+    await type('change-old', 'wrong-pass')
+    await type('change-new', 'brand-new')
+    await type('change-confirm', 'brand-new')
+    const notices = watchNotices()
+    await pressKey(field('change-confirm'), 'Enter')
+    expect(await notices()).toEqual([wm.changePasswordDialog.oldPasswordError])
+    expect({ ...localStorage }).toEqual(snapshot)
+  })
+
+  test('the right old password re-seals every wallet and closes the dialog with its fields emptied', async () => {
+    await openManagement(fixture, 0)
+    await click('open-change-password')
+    await until(() => byTest('change-old') !== null, 3000, 'dialog')
+    await type('change-old', SYSTEM_PASSWORD)
+    await type('change-new', 'brand-new')
+    await type('change-confirm', 'brand-new')
+    const notices = watchNotices()
+    await click('change-submit')
+    await until(() => byTest('change-password-dialog') === null, 20000, 'dialog closed')
+    expect(await notices()).toContain(wm.changePasswordDialog.changeSuccess)
+    const list = storedList()!
+    for (const [index, entry] of list.entries()) {
+      expect((await decryptKeystore(entry.encryptedPrivateKey, 'brand-new')).address).toBe(fixture[index].address)
+    }
+    expect(await decryptMnemonic(list[2].encryptedMnemonic!, 'brand-new')).toBe(OTHER_PHRASE)
+    await click('open-change-password')
+    await until(() => byTest('change-old') !== null, 3000, 'dialog again')
+    expect(field('change-old').value).toBe('')
+  })
+})
+
+describe('deleting', () => {
+  test('deleting a row above the current one keeps the same wallet current', async () => {
+    await openManagement(fixture, 2)
+    await openRowMenu(0)
+    await click('menu-delete')
+    await until(() => byTest('delete-confirm') !== null, 3000, 'delete dialog')
+    await click('delete-confirm')
+    await until(() => (storedList()?.length ?? 0) === 2, 15000, 'deleted')
+    const store = storeModule.getWalletStore()
+    expect(store.currentWalletIndex).toBe(1)
+    expect(store.address).toBe(fixture[2].address)
+    await until(() => rows().length === 2, 3000, 'two rows')
+    expect(rows().map((row) => row.dataset.current)).toEqual(['false', 'true'])
+  })
+
+  test('deleting the last wallet clears the stored wallet keys and returns to the start', async () => {
+    const app = await openManagement(fixture.slice(0, 1), 0)
+    await openRowMenu(0)
+    await click('menu-delete')
+    await until(() => byTest('delete-confirm') !== null, 3000, 'delete dialog')
+    await click('delete-confirm')
+    await until(() => app.router.currentRoute.value.path === '/', 15000, 'route /')
+    for (const key of ['walletList', 'currentWalletIndex', 'walletData', 'systemPasswordHash']) {
+      expect(localStorage.getItem(key), key).toBeNull()
+    }
+  })
+})

@@ -1,0 +1,214 @@
+// The welcome screen with the real store, translations and storage; the chain is never reached:
+// the store only talks to a node when an import succeeds, which the browser tests cover.
+import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import type { Component } from 'vue'
+import { mountApp, type MountedApp } from '../support/mountApp'
+import { zhCNMessages, enUSMessages } from '../../src/i18n'
+import { byTest, click, field, isDisabled, mustFind, watchNotices, type, until } from './welcome.dom'
+
+let WelcomePage: Component
+let mounted: MountedApp | undefined
+
+const zh = zhCNMessages as unknown as Record<string, Record<string, string> & Record<string, Record<string, string>>>
+const en = enUSMessages as unknown as typeof zh
+
+beforeAll(async () => {
+  // Nothing listens here: a read that slipped through would fail at once instead of hanging.
+  vi.stubEnv('VITE_RPC_URLS', 'http://127.0.0.1:9')
+  WelcomePage = (await import('../../src/screens/welcome/WelcomePage.vue')).default
+})
+
+beforeEach(() => {
+  localStorage.clear()
+})
+
+afterEach(() => {
+  mounted?.unmount()
+  mounted = undefined
+
+})
+
+async function openWelcome(locale: 'zh-CN' | 'en-US' = 'zh-CN'): Promise<MountedApp> {
+  mounted = await mountApp(WelcomePage, { path: '/', locale })
+  return mounted
+}
+
+function agreementTicked(): boolean {
+  return mustFind('welcome-agreement').getAttribute('aria-checked') === 'true'
+}
+
+describe('agreement checkbox', () => {
+  test.each([
+    ['absent', null, false],
+    ['"false"', 'false', false],
+    ['"TRUE"', 'TRUE', false],
+    ['" true"', ' true', false],
+    ['"true"', 'true', true],
+  ])('stored %s starts ticked=%s and locks both buttons unless ticked', async (_label, stored, ticked) => {
+    if (stored !== null) localStorage.setItem('userAgreementAccepted', stored)
+    await openWelcome()
+    expect(agreementTicked()).toBe(ticked)
+    expect(isDisabled('welcome-create')).toBe(!ticked)
+    expect(isDisabled('welcome-import')).toBe(!ticked)
+  })
+
+  test('ticking writes the plain text "true" and unticking removes the key', async () => {
+    await openWelcome()
+    await click('welcome-agreement')
+    expect(agreementTicked()).toBe(true)
+    expect(localStorage.getItem('userAgreementAccepted')).toBe('true')
+    expect(isDisabled('welcome-create')).toBe(false)
+
+    await click('welcome-agreement')
+    expect(agreementTicked()).toBe(false)
+    expect(localStorage.getItem('userAgreementAccepted')).toBeNull()
+    expect(isDisabled('welcome-create')).toBe(true)
+  })
+
+  test.each([
+    ['welcome-terms-link', 'terms-dialog', 'termsDialog'],
+    ['welcome-privacy-link', 'privacy-dialog', 'privacyDialog'],
+  ])('the link %s opens its dialog and leaves the box as it was', async (link, dialog, group) => {
+    await openWelcome()
+    await click(link)
+    await until(() => byTest(dialog) !== null, 3000, dialog)
+    expect(mustFind(dialog).textContent).toContain(zh.welcome[group].title)
+    expect(agreementTicked()).toBe(false)
+    expect(localStorage.getItem('userAgreementAccepted')).toBeNull()
+  })
+})
+
+async function openDialogWithAgreement(button: 'welcome-create' | 'welcome-import', dialog: string): Promise<void> {
+  localStorage.setItem('userAgreementAccepted', 'true')
+  await openWelcome()
+  await click(button)
+  await until(() => byTest(dialog) !== null, 3000, dialog)
+}
+
+describe('create form checks', () => {
+  test.each([
+    ['an empty name and password report only the name', '', '', '', 'walletNameRequired'],
+    ['a name of blanks passes the name check', '   ', '', '', 'passwordRequired'],
+    ['5 characters are too short', 'Main', '12345', '12345', 'passwordMinLength'],
+    ['a differing repetition', 'Main', '123456', '123457', 'passwordMismatch'],
+    ['blanks are not trimmed before the comparison', 'Main', '123456', '123456 ', 'passwordMismatch'],
+  ])('%s', async (_label, name, password, confirm, key) => {
+    await openDialogWithAgreement('welcome-create', 'create-dialog')
+    await type('create-name', name)
+    await type('create-password', password)
+    await type('create-confirm', confirm)
+    const notices = watchNotices()
+    await click('create-submit')
+    expect(await notices()).toEqual([zh.createWallet[key]])
+    // nothing was sent to the store, and the dialog keeps what was typed
+    expect(localStorage.getItem('walletList')).toBeNull()
+    expect(byTest('create-dialog')).not.toBeNull()
+    expect(field('create-password').value).toBe(password)
+    expect(mounted!.router.currentRoute.value.path).toBe('/')
+  })
+
+  test('a valid form creates the first wallet, stores it under the name and replaces the route', async () => {
+    const app = await (async () => {
+      await openDialogWithAgreement('welcome-create', 'create-dialog')
+      return mounted!
+    })()
+    await type('create-name', 'Main')
+    await type('create-password', '123456')
+    await type('create-confirm', '123456')
+    const notices = watchNotices()
+    await click('create-submit')
+    await until(() => app.router.currentRoute.value.path === '/wallet', 15000, 'route /wallet')
+
+    expect(await notices()).toContain(zh.createWallet.successTitle)
+    const stored = localStorage.getItem('walletList')
+    expect(stored?.startsWith('__q_objt|')).toBe(true)
+    const list = JSON.parse(stored!.slice('__q_objt|'.length)) as Array<{ name: string; address: string }>
+    expect(list).toHaveLength(1)
+    expect(list[0].name).toBe('Main')
+    expect(list[0].address).toMatch(/^0x[0-9a-fA-F]{40}$/)
+    // the welcome entry was replaced, so going back cannot return to it
+    app.router.back()
+    await app.settle()
+    expect(app.router.currentRoute.value.path).toBe('/wallet')
+  })
+})
+
+describe('import form checks', () => {
+  test.each([
+    ['an empty name comes first', '', '', '', '', 'importWallet.walletNameRequired'],
+    ['an empty key comes before a short password', 'Main', '', '123', '', 'importWallet.privateKeyRequired'],
+    ['an empty password', 'Main', 'abc', '', '', 'importWallet.passwordRequired'],
+    ['a short password uses the create group text', 'Main', 'abc', '12345', '12345', 'createWallet.passwordMinLength'],
+    ['a differing repetition', 'Main', 'abc', '123456', '654321', 'importWallet.passwordMismatch'],
+  ])('%s', async (_label, name, key, password, confirm, textKey) => {
+    await openDialogWithAgreement('welcome-import', 'import-dialog')
+    await type('import-name', name)
+    await type('import-key', key)
+    await type('import-password', password)
+    await type('import-confirm', confirm)
+    const notices = watchNotices()
+    await click('import-submit')
+    const [group, name2] = textKey.split('.')
+    expect(await notices()).toEqual([zh[group][name2]])
+    expect(localStorage.getItem('walletList')).toBeNull()
+  })
+
+  test('a key the chain client refuses shows its own message and keeps the typed values', async () => {
+    await openDialogWithAgreement('welcome-import', 'import-dialog')
+    const key = '0X' + '11'.repeat(32)
+    await type('import-name', 'Imported')
+    await type('import-key', key)
+    await type('import-password', 'secret1')
+    await type('import-confirm', 'secret1')
+    const notices = watchNotices()
+    await click('import-submit')
+    expect(await notices()).toEqual(['Invalid Private Key, Not a valid string or uint8Array'])
+    expect(byTest('import-dialog')).not.toBeNull()
+    expect(field('import-key').value).toBe(key)
+    expect(field('import-password').value).toBe('secret1')
+    expect(localStorage.getItem('walletList')).toBeNull()
+  })
+
+  test('cancel empties the form, so the next opening starts blank', async () => {
+    await openDialogWithAgreement('welcome-import', 'import-dialog')
+    await type('import-key', 'deadbeef')
+    await type('import-password', 'secret1')
+    await click('import-cancel')
+    await until(() => byTest('import-dialog') === null, 3000, 'dialog closed')
+    await click('welcome-import')
+    await until(() => byTest('import-dialog') !== null, 3000, 'dialog open')
+    expect(field('import-key').value).toBe('')
+    expect(field('import-password').value).toBe('')
+  })
+})
+
+test('secret fields are kept out of autofill, spelling and capitalisation', async () => {
+  await openDialogWithAgreement('welcome-import', 'import-dialog')
+  for (const name of ['import-key', 'import-password', 'import-confirm']) {
+    const input = field(name)
+    expect(input.getAttribute('autocomplete'), name).toBe('off')
+    expect(input.getAttribute('spellcheck'), name).toBe('false')
+    expect(input.getAttribute('autocapitalize'), name).toBe('off')
+  }
+})
+
+test('with a wallet already in the list the screen leaves for the wallet screen', async () => {
+  const { getWalletStore } = await import('../../src/wallet/walletStore')
+  const app = await openWelcome()
+  expect(app.router.currentRoute.value.path).toBe('/')
+  const store = getWalletStore()
+  store.wallets.push({ name: 'Kept', address: '0x' + '1'.repeat(40), encryptedPrivateKey: '{}' })
+  await until(() => app.router.currentRoute.value.path === '/wallet', 3000, 'route /wallet')
+})
+
+test('the language switcher turns the screen and an open dialog to English and saves the code untagged', async () => {
+  await openDialogWithAgreement('welcome-create', 'create-dialog')
+  expect(mustFind('create-dialog').textContent).toContain(zh.createWallet.title)
+  // the dialog covers the page; the switcher stays reachable for the test through its element
+  await click('language-switcher')
+  await until(() => byTest('language-en-US') !== null, 3000, 'language menu')
+  await click('language-en-US')
+  await until(() => mustFind('create-dialog').textContent?.includes(en.createWallet.title) ?? false, 3000, 'English title')
+  expect(document.body.textContent).toContain(en.welcome.subtitle)
+  expect(localStorage.getItem('locale')).toBe('en-US')
+})
