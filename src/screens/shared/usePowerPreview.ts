@@ -1,0 +1,22 @@
+/** The burn preview bound to the app's chain service, for screens that show it. */
+import { computed, shallowRef, type Ref } from 'vue'
+import { blockchainService } from '../../wallet/services'
+import {
+  calculatedHashrate,
+  defaultPowerCalculationParams,
+  refreshPowerCalculationParams,
+  type PowerCalculationParams,
+} from './hashratePreview'
+
+export function usePowerPreview(amount: Ref<unknown> | (() => unknown)) {
+  const powerCalculationParams = shallowRef<PowerCalculationParams>(defaultPowerCalculationParams())
+  const readAmount = typeof amount === 'function' ? amount : () => amount.value
+
+  const preview = computed(() => calculatedHashrate(readAmount(), powerCalculationParams.value, blockchainService))
+
+  async function loadPowerCalculationParams(): Promise<void> {
+    powerCalculationParams.value = await refreshPowerCalculationParams(blockchainService, powerCalculationParams.value)
+  }
+
+  return { powerCalculationParams, calculatedHashrate: preview, loadPowerCalculationParams }
+}
