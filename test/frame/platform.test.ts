@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, test, vi } from 'vitest'
+import { copyText } from '../../src/frame/clipboard'
+import { getPlatform, isNativePlatform, onAppActive, openUrl } from '../../src/frame/phoneBridge'
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('clipboard', () => {
+  test('a copied text is on the clipboard and reported as copied', async () => {
+    await expect(copyText('0K70997970C51812dc3A010C7d01b50e0d17dc79C8')).resolves.toBe(true)
+    await expect(navigator.clipboard.readText()).resolves.toBe('0K70997970C51812dc3A010C7d01b50e0d17dc79C8')
+  })
+
+  test('a refused copy is reported as not copied', async () => {
+    vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(new DOMException('denied', 'NotAllowedError'))
+    await expect(copyText('secret-free text')).resolves.toBe(false)
+  })
+})
+
+describe('phone bridge in a plain browser', () => {
+  test('the platform is "web", not native', () => {
+    expect(isNativePlatform()).toBe(false)
+    expect(getPlatform()).toBe('web')
+  })
+
+  test('openUrl hands the address to a window with the given name', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    await openUrl('https://downloads.example/w.apk')
+    expect(open).toHaveBeenCalledWith('https://downloads.example/w.apk', '_system')
+  })
+
+  test('onAppActive reports a return to the foreground until removed', async () => {
+    let calls = 0
+    const remove = await onAppActive(() => calls++)
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(calls).toBe(1)
+    await remove()
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(calls).toBe(1)
+  })
+})
