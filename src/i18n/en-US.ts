@@ -286,7 +286,7 @@ export const enUSMessages: MessageTree = freezeTree({
     mnemonicImportFailed: 'Mnemonic import failed, please check your mnemonic phrase',
     advancedSettings: 'Advanced Settings',
     exportPrivateKey: 'Export Private Key',
-    exportPrivateKeyDesc: 'Back up the current wallet\'s private key',
+    exportPrivateKeyDesc: "Back up the current wallet's private key",
     backupWallet: 'Backup Wallet',
     backupWalletDesc: 'Keep a safe copy of your wallet',
     deleteWallet: 'Delete Account',
