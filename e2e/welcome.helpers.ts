@@ -1,0 +1,96 @@
+// Shared steps of the welcome and wallet management browser tests.
+import { expect, inject } from 'vitest'
+import type { Page } from 'playwright-core'
+import { encryptKeystore } from '../src/wallet/keystore'
+import { encryptMnemonic } from '../src/wallet/sealedText'
+import { createPasswordVerifier } from '../src/wallet/passwordVerifier'
+import type { WalletEntry } from '../src/wallet/types'
+
+export function appUrl(path = '/'): string {
+  return `${inject('appUrl')}/#${path}`
+}
+
+export function testId(name: string): string {
+  return `[data-test="${name}"]`
+}
+
+/** Fills a Quasar field: the data attribute sits on the native input or textarea. */
+export async function fill(page: Page, name: string, value: string): Promise<void> {
+  await page.locator(testId(name)).fill(value)
+}
+
+/** Every stored text of the app's origin, exactly as stored. */
+export async function storageSnapshot(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const out: Record<string, string> = {}
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i)!
+      out[key] = localStorage.getItem(key)!
+    }
+    return out
+  })
+}
+
+export async function storedWallets(page: Page): Promise<WalletEntry[]> {
+  const raw = await page.evaluate(() => localStorage.getItem('walletList'))
+  if (raw === null) return []
+  expect(raw.startsWith('__q_objt|')).toBe(true)
+  return JSON.parse(raw.slice('__q_objt|'.length)) as WalletEntry[]
+}
+
+/** Waits for a notice with exactly this text. */
+export async function expectNotice(page: Page, text: string): Promise<void> {
+  await page.locator('.q-notification__message', { hasText: text }).first().waitFor({ state: 'visible', timeout: 15000 })
+}
+
+export interface SeedWallet {
+  name: string
+  privateKey: string
+  address: string
+  mnemonic?: string
+}
+
+/**
+ * Opens the app once with the given wallets stored as the store writes them (both start-up notices
+ * already answered), then reloads so start-up reads them.
+ */
+export async function openWithWallets(page: Page, password: string, wallets: SeedWallet[], current = 0, path = '/wallet-management'): Promise<void> {
+  const entries: WalletEntry[] = []
+  for (const wallet of wallets) {
+    const entry: WalletEntry = {
+      name: wallet.name,
+      address: wallet.address,
+      encryptedPrivateKey: await encryptKeystore(wallet.privateKey, password),
+    }
+    if (wallet.mnemonic) entry.encryptedMnemonic = await encryptMnemonic(wallet.mnemonic, password)
+    entries.push(entry)
+  }
+  const verifier = await createPasswordVerifier(password)
+  await page.goto(appUrl('/'))
+  await page.evaluate(
+    ({ entries, current, verifier }) => {
+      localStorage.clear()
+      localStorage.setItem('regionNoticeAcknowledged', 'true')
+      localStorage.setItem('userAgreementAccepted', 'true')
+      localStorage.setItem('walletList', '__q_objt|' + JSON.stringify(entries))
+      localStorage.setItem('currentWalletIndex', `__q_numb|${current}`)
+      localStorage.setItem('systemPasswordHash', '__q_strn|' + verifier)
+    },
+    { entries, current, verifier },
+  )
+  await page.reload()
+  // start-up replaces the route by the wallet screen once it has read the stored wallets
+  await page.waitForURL(/#\/wallet$/, { timeout: 20000 })
+  if (path !== '/wallet') {
+    await page.goto(appUrl(path))
+    if (path === '/wallet-management') await page.locator(testId('wallet-row')).first().waitFor({ timeout: 20000 })
+  }
+}
+
+/** Answers the app-wide password prompt. */
+export async function answerPrompt(page: Page, password: string): Promise<void> {
+  const input = page.locator('.password-dialog input')
+  await input.waitFor({ timeout: 10000 })
+  await input.fill(password)
+  await page.locator('.password-confirm').click()
+}
