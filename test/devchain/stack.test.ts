@@ -1,0 +1,90 @@
+// @vitest-environment node
+import { execFileSync } from 'node:child_process'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startStack, type DevStack } from '../../devchain/stack'
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch {
+    return false
+  }
+}
+
+async function rpc(url: string, method: string, params: unknown[] = []): Promise<unknown> {
+  const answer = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ jsonrpc: '2.0', id: 1, method, params }),
+  })
+  return ((await answer.json()) as { result: unknown }).result
+}
+
+describe('stack start and stop', () => {
+  let stack: DevStack
+  let firstAnswerMs = 0
+
+  beforeAll(async () => {
+    const started = Date.now()
+    stack = await startStack()
+    await rpc(stack.rpcUrl, 'eth_chainId')
+    firstAnswerMs = Date.now() - started
+  })
+  afterAll(async () => {
+    await stack?.stop()
+  })
+
+  it('answers chain id 890 through the proxy and on anvil within 5 s of starting', async () => {
+    expect(firstAnswerMs).toBeLessThan(5000)
+    expect(await rpc(stack.rpcUrl, 'eth_chainId')).toBe('0x37a')
+    expect(await rpc(stack.anvilUrl, 'eth_chainId')).toBe('0x37a')
+    expect(stack.rpcUrl).not.toBe(stack.anvilUrl)
+  })
+
+  it('has code at both contract addresses and the owner recorded by the init calls', async () => {
+    for (const address of [stack.contracts.MAIN_CONTRACT, stack.contracts.NFT]) {
+      const code = await stack.publicClient.getCode({ address })
+      expect(code && code.length).toBeGreaterThan(1000)
+    }
+    const owner = await stack.publicClient.readContract({
+      address: stack.contracts.MAIN_CONTRACT,
+      abi: stack.abi.power,
+      functionName: 'owner',
+    })
+    expect(owner).toBe(stack.owner.address)
+    const nftMinter = await stack.publicClient.readContract({
+      address: stack.contracts.NFT,
+      abi: stack.abi.nft,
+      functionName: 'powerContract',
+    })
+    expect(nftMinter).toBe(stack.contracts.MAIN_CONTRACT)
+  })
+
+  it('funds the demo accounts and the power contract', async () => {
+    expect(stack.accounts.length).toBe(4)
+    for (const account of stack.accounts) {
+      expect(await stack.publicClient.getBalance({ address: account.address })).toBe(10000n * 10n ** 18n)
+    }
+    expect(await stack.publicClient.getBalance({ address: stack.contracts.MAIN_CONTRACT })).toBe(1000000n * 10n ** 18n)
+  })
+})
+
+describe('stop', () => {
+  it('kills anvil and closes every port; a second stack starts beside a first', async () => {
+    const a = await startStack({ withProxy: true })
+    const b = await startStack({ seedNfts: false, christmasYear: null })
+    expect(new Set([a.anvilUrl, b.anvilUrl]).size).toBe(2)
+    const pid = a.anvilPid
+    expect(alive(pid)).toBe(true)
+    expect(execFileSync('ps', ['-o', 'comm=', '-p', String(pid)], { encoding: 'utf8' }).trim()).toBe('anvil')
+    await a.stop()
+    expect(alive(pid)).toBe(false)
+    for (const url of [a.anvilUrl, a.rpcUrl, a.productUrl, a.proxyControlUrl]) {
+      await expect(fetch(url, { method: 'POST', body: '{}' })).rejects.toThrow()
+    }
+    // the other stack is untouched
+    expect(await rpc(b.rpcUrl, 'eth_chainId')).toBe('0x37a')
+    await b.stop()
+  })
+})
