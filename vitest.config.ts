@@ -5,6 +5,13 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
+      // Nothing under test may reach a real host: unless a test points the settings at a local
+      // stack, every endpoint is a closed loopback port.
+      env: {
+        VITE_RPC_URLS: 'http://127.0.0.1:9',
+        VITE_EXPLORER_URL: 'http://127.0.0.1:9',
+        VITE_PRODUCT_URL: 'http://127.0.0.1:9',
+      },
       reporters: ['default', 'json'],
       outputFile: { json: 'test-results/vitest.json' },
       projects: [
