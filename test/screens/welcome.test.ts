@@ -133,6 +133,25 @@ describe('create form checks', () => {
   })
 })
 
+test('cancel while a create runs empties the dialog; the success that follows still leads on', async () => {
+  await openDialogWithAgreement('welcome-create', 'create-dialog')
+  await type('create-name', 'Main')
+  await type('create-password', '123456')
+  await type('create-confirm', '123456')
+  const notices = watchNotices()
+  mustFind('create-submit').click()
+  // the keystore is still being sealed (scrypt) when the user gives up on the dialog
+  await click('create-cancel')
+  await until(() => byTest('create-dialog') === null, 3000, 'dialog closed')
+  await until(() => mounted!.router.currentRoute.value.path === '/wallet', 15000, 'route /wallet')
+  expect(await notices()).toContain(zh.createWallet.successTitle)
+  expect(localStorage.getItem('walletList')).not.toBeNull()
+  // the cancel emptied the form: opening it again shows blank fields
+  await click('welcome-create')
+  await until(() => byTest('create-dialog') !== null, 3000, 'dialog open')
+  expect([field('create-name').value, field('create-password').value, field('create-confirm').value]).toEqual(['', '', ''])
+})
+
 describe('import form checks', () => {
   test.each([
     ['an empty name comes first', '', '', '', '', 'importWallet.walletNameRequired'],
