@@ -1,8 +1,14 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 
 // The device's zone is fixed before the formatter is built.
+const savedZone = process.env.TZ
 process.env.TZ = 'Asia/Shanghai'
+
+afterAll(() => {
+  if (savedZone === undefined) delete process.env.TZ
+  else process.env.TZ = savedZone
+})
 
 let fmt: typeof import('../../src/screens/activity/activityFormat')
 let explorer: typeof import('../../src/screens/activity/explorer')

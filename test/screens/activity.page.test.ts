@@ -1,0 +1,214 @@
+import { afterAll, afterEach, expect, test, vi } from 'vitest'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { createPinia, setActivePinia } from 'pinia'
+import { Notify } from 'quasar'
+import type { MountedApp } from '../support/mountApp'
+
+// A stand-in explorer on loopback: the real HTTP exchange the screen has with the explorer,
+// with a list it is told to hold and a failure it is told to give.
+const WALLET = '0x8ba1f109551bD432803012645Ac136ddd64DBA72'
+const OTHER = '0x1111111111111111111111111111111111111111'
+
+interface Served {
+  list: Record<string, unknown>[]
+  total?: unknown
+  failNext: number
+  requests: { path: string; page: string | null; limit: string | null }[]
+}
+
+const served: Served = { list: [], failNext: 0, requests: [] }
+const server = createServer((req, res) => {
+  const url = new URL(req.url ?? '/', 'http://x')
+  res.setHeader('Access-Control-Allow-Origin', '*')
+  // The test DOM asks before a cross-origin read; only the reads themselves count.
+  if (req.method !== 'GET') {
+    res.end()
+    return
+  }
+  served.requests.push({ path: url.pathname, page: url.searchParams.get('page'), limit: url.searchParams.get('limit') })
+  if (served.failNext > 0) {
+    served.failNext -= 1
+    res.statusCode = 502
+    res.end('bad gateway')
+    return
+  }
+  const page = Number(url.searchParams.get('page'))
+  const limit = Number(url.searchParams.get('limit'))
+  const transactions = served.list.slice((page - 1) * limit, page * limit)
+  res.setHeader('Content-Type', 'application/json')
+  res.end(JSON.stringify({ transactions, total: 'total' in served ? served.total : served.list.length }))
+})
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+vi.stubEnv('VITE_EXPLORER_URL', `http://127.0.0.1:${(server.address() as AddressInfo).port}`)
+
+// The settings are read once at load: everything that reaches them is imported after the stub.
+const { mountApp } = await import('../support/mountApp')
+const { default: ActivityPage } = await import('../../src/screens/activity/ActivityPage.vue')
+const { useWalletStore } = await import('../../src/wallet/walletStore')
+
+Notify.setDefaults({ group: false })
+
+afterAll(async () => {
+  vi.unstubAllEnvs()
+  await new Promise<void>((resolve) => server.close(() => resolve()))
+})
+
+let app: MountedApp | undefined
+
+afterEach(() => {
+  app?.unmount()
+  app = undefined
+  document.querySelectorAll('.q-notification').forEach((n) => n.setAttribute('data-seen', ''))
+  served.list = []
+  delete served.total
+  served.failNext = 0
+  served.requests = []
+})
+
+function tx(i: number, extra: Record<string, unknown> = {}) {
+  return {
+    hash: '0x' + i.toString(16).padStart(64, '0'),
+    from: i % 2 === 0 ? WALLET.toLowerCase() : OTHER,
+    to: i % 2 === 0 ? OTHER : WALLET,
+    value: String(BigInt(i) * 10n ** 17n),
+    timestamp: 1733357589 + i,
+    status: 1,
+    ...extra,
+  }
+}
+
+async function waitFor(check: () => boolean, ms = 3000): Promise<void> {
+  const until = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > until) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+async function mountActivity() {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  useWalletStore().$patch({ address: WALLET })
+  app = await mountApp(ActivityPage, { pinia, locale: 'en-US', path: '/activity' })
+  await app.wrapper.find('.tab-transactions').trigger('click')
+  await waitFor(() => served.requests.length > 0 && !app!.wrapper.find('.transactions-tab .q-spinner').exists())
+  await app.settle()
+  return app
+}
+
+function rows(mounted: MountedApp) {
+  return mounted.wrapper.findAll('.tx-card')
+}
+
+function notices(): string[] {
+  return [...document.querySelectorAll('.q-notification:not([data-seen]) .q-notification__message')].map((n) => n.textContent ?? '')
+}
+
+async function loadMore(mounted: MountedApp, expectedRequests: number) {
+  await mounted.wrapper.find('.load-more').trigger('click')
+  await waitFor(() => served.requests.length === expectedRequests && !mounted.wrapper.find('.load-more .q-spinner').exists())
+  await mounted.settle()
+}
+
+test('pages of 20 are appended until the total is held', async () => {
+  served.list = Array.from({ length: 45 }, (_, i) => tx(i))
+  const app = await mountActivity()
+  expect(rows(app)).toHaveLength(20)
+  expect(app.wrapper.find('.load-more').exists()).toBe(true)
+  await loadMore(app, 2)
+  expect(rows(app)).toHaveLength(40)
+  expect(app.wrapper.find('.load-more').exists()).toBe(true)
+  await loadMore(app, 3)
+  expect(rows(app)).toHaveLength(45)
+  expect(app.wrapper.find('.load-more').exists()).toBe(false)
+  expect(served.requests).toEqual(
+    [1, 2, 3].map((page) => ({ path: `/api/addresses/${WALLET}/transactions`, page: String(page), limit: '20' })),
+  )
+  // Rows keep the explorer's order across pages.
+  expect(rows(app)[44].find('.tx-hash').text()).toContain('0000002c')
+})
+
+test('a failed later page keeps the held rows and the next tap asks for the same page', async () => {
+  served.list = Array.from({ length: 45 }, (_, i) => tx(i))
+  const app = await mountActivity()
+  served.failNext = 1
+  await loadMore(app, 2)
+  expect(notices()).toEqual(['Failed to load transactions'])
+  expect(rows(app)).toHaveLength(20)
+  expect(app.wrapper.find('.load-more').exists()).toBe(true)
+  await loadMore(app, 3)
+  expect(served.requests.map((r) => r.page)).toEqual(['1', '2', '2'])
+  expect(rows(app)).toHaveLength(40)
+})
+
+test('a failed first page leaves the empty text and a notice', async () => {
+  served.list = [tx(1)]
+  served.failNext = 1
+  const app = await mountActivity()
+  expect(notices()).toContain('Failed to load transactions')
+  expect(app.wrapper.find('.transactions-tab').text()).toContain('No transactions')
+})
+
+test.each([
+  ['missing', undefined],
+  ['zero', 0],
+])('a %s total shows no load-more button', async (_label, total) => {
+  served.list = Array.from({ length: 25 }, (_, i) => tx(i))
+  served.total = total
+  const app = await mountActivity()
+  expect(rows(app)).toHaveLength(20)
+  expect(app.wrapper.find('.load-more').exists()).toBe(false)
+})
+
+test('rows show direction, status, amount, short forms and the fixed date form', async () => {
+  served.list = [
+    tx(2, { value: '1500000000000000000' }),
+    tx(3, { status: '1', value: undefined }),
+    tx(4, { status: 0, value: '0', from: WALLET.toUpperCase().replace('0X', '0x') }),
+  ]
+  const app = await mountActivity()
+  const [sent, received, failed] = rows(app)
+  expect(sent.find('.tx-direction').text()).toBe('call_madeSend')
+  expect(sent.find('.tx-direction').classes()).toContain('tx-direction--send')
+  expect(sent.find('.tx-status').text()).toBe('Success')
+  expect(sent.find('.tx-amount').text()).toBe('Amount:1.5 KELO')
+  expect(sent.find('.tx-from').text()).toBe('From:0K8ba1...ba72')
+  expect(sent.find('.tx-to').text()).toBe('To:0K1111...1111')
+  expect(sent.find('.tx-hash').text()).toMatch(/:0x000000\.\.\.00000002$/)
+  expect(sent.find('.tx-time').text()).toMatch(/^Time:\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/)
+  expect(received.find('.tx-direction').text()).toBe('call_receivedReceive')
+  expect(received.find('.tx-status').text()).toBe('Failed')
+  expect(received.find('.tx-amount').text()).toBe('Amount:0 KELO')
+  expect(failed.find('.tx-direction').text()).toBe('call_madeSend')
+  expect(failed.find('.tx-status').text()).toBe('Failed')
+})
+
+test('explorer texts are shown as text, never as markup', async () => {
+  const markup = '<img src=x onerror="window.__hit=1"><b>bold</b>'
+  served.list = [tx(1, { hash: markup + 'x'.repeat(20), from: markup, to: markup, timestamp: markup })]
+  const app = await mountActivity()
+  const card = rows(app)[0]
+  expect(card.find('img').exists()).toBe(false)
+  expect(card.find('b').exists()).toBe(false)
+  expect(card.find('.tx-from').text()).toContain('<img')
+  expect((window as { __hit?: number }).__hit).toBeUndefined()
+})
+
+test('pages that overlap still render every row', async () => {
+  // The explorer's list grew between two pages: the first row of page 2 repeats a row of page 1.
+  served.list = Array.from({ length: 30 }, (_, i) => tx(i))
+  const app = await mountActivity()
+  served.list = [tx(100), ...served.list]
+  await loadMore(app, 2)
+  expect(rows(app)).toHaveLength(31)
+  const hashes = rows(app).map((r) => r.find('.tx-hash').text())
+  expect(hashes.filter((h) => h === hashes[19])).toHaveLength(2)
+})
+
+test('without a power history the power tab says so', async () => {
+  const app = await mountActivity()
+  await app.wrapper.find('.tab-power').trigger('click')
+  await app.settle()
+  expect(app.wrapper.find('.power-tab').text()).toContain('No power history')
+})
