@@ -1,0 +1,264 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { encryptKeystore } from '../../src/wallet/keystore'
+import type { WalletEntry } from '../../src/wallet/types'
+import { PASSWORD, freshStore, openStoreStack, stored, type Store, type StoreStack } from './storeHarness'
+
+let env: StoreStack
+const entries: WalletEntry[] = []
+
+beforeAll(async () => {
+  env = await openStoreStack()
+  for (const [i, account] of env.stack.accounts.slice(0, 3).entries()) {
+    entries.push({ name: i === 2 ? '' : `Wallet ${i + 1}`, address: account.address, encryptedPrivateKey: await encryptKeystore(account.privateKey, PASSWORD) })
+  }
+})
+afterAll(async () => {
+  await env?.stack.stop()
+})
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+async function until(check: () => boolean, what: string, ms = 10000): Promise<void> {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+  }
+}
+
+/** A store started over a stored list of the three test wallets. */
+async function startedWithList(index: number): Promise<Store> {
+  const store = freshStore(env)
+  localStorage.setItem('walletList', '__q_objt|' + JSON.stringify(entries))
+  localStorage.setItem('currentWalletIndex', '__q_numb|' + index)
+  await store.initWallet()
+  await until(() => !store.isLoading, 'the first load')
+  return store
+}
+
+describe('create and import', () => {
+  it('createWallet stores list, index, mirror and verifier byte for byte, and keeps an existing verifier', async () => {
+    const store = freshStore(env)
+    expect(await store.createWallet(PASSWORD, '')).toEqual({ success: true })
+    const { address, encryptedPrivateKey } = store
+    expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/)
+    expect(stored('walletList')).toBe('__q_objt|' + JSON.stringify([{ name: 'Address1', address, encryptedPrivateKey }]))
+    expect(stored('currentWalletIndex')).toBe('__q_numb|0')
+    expect(stored('walletData')).toBe(`__q_objt|{"address":"${address}","encryptedPrivateKey":${JSON.stringify(encryptedPrivateKey)}}`)
+    expect(stored('systemPasswordHash')).toMatch(/^__q_strn\|\$scrypt\$n=8192,r=8,p=1\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+    const keystore = JSON.parse(encryptedPrivateKey)
+    expect(Object.keys(keystore)).toEqual(['version', 'id', 'address', 'crypto'])
+    expect('0x' + keystore.address).toBe(address.toLowerCase())
+    expect(store.isWalletCreated).toBe(true)
+    expect(store.currentWalletName).toBe('Address1')
+    expect(await store.validatePassword(PASSWORD)).toBe(true)
+    expect(store.validateSystemPassword(PASSWORD)).toBe(true)
+    expect(store.isConnectedToBlockchain).toBe(false)
+
+    const verifier = stored('systemPasswordHash')
+    expect(await store.createWallet('another-password', 'Second')).toEqual({ success: true })
+    expect(stored('systemPasswordHash')).toBe(verifier)
+    expect(store.wallets.map((w) => w.name)).toEqual(['Second'])
+    expect(store.address).not.toBe(address)
+  })
+
+  it('importWallet prefixes "0x", derives the address and loads the chain figures', async () => {
+    const store = freshStore(env)
+    await store.initWallet() // as at app start: the chain services are started, no wallet yet
+    const account = env.stack.accounts[0]
+    expect(await store.importWallet(account.privateKey.slice(2), PASSWORD, 'Mine')).toEqual({ success: true })
+    expect(store.address).toBe(account.address)
+    expect(store.wallets).toEqual([{ name: 'Mine', address: account.address, encryptedPrivateKey: store.encryptedPrivateKey }])
+    expect(store.balance).toBe('10000')
+    expect(store.nfts.map((nft) => nft.id)).toEqual([1])
+    expect(stored('walletData_' + account.address)).toMatch(/^__q_objt\|\{"balance":"10000",/)
+    expect((await store.exportPrivateKey(PASSWORD)).privateKey).toBe(account.privateKey)
+  })
+
+  it.each([
+    ['0X' + 'ab'.repeat(32), 'Invalid Private Key, Not a valid string or uint8Array'],
+    ['not hex', 'Invalid Private Key, Not a valid string or uint8Array'],
+    ['0x' + 'ab'.repeat(20), 'Private key must be 32 bytes.'],
+  ])('importWallet refuses %j and stores nothing', async (key, error) => {
+    const store = freshStore(env)
+    expect(await store.importWallet(key, PASSWORD)).toEqual({ success: false, error })
+    expect(localStorage.length).toBe(0)
+    expect(store.isWalletCreated).toBe(false)
+  })
+})
+
+describe('start', () => {
+  it('restores the stored list and wallet, connects and loads the figures; a second start gives the same', async () => {
+    const store = await startedWithList(1)
+    expect(store.wallets).toEqual(entries)
+    expect(store.currentWalletIndex).toBe(1)
+    expect(store.address).toBe(entries[1].address)
+    expect(store.isConnectedToBlockchain).toBe(true)
+    expect(store.balance).toBe('10000')
+    expect(store.nfts.map((nft) => nft.id)).toEqual([2])
+    await store.initWallet()
+    expect(store.wallets).toEqual(entries)
+    expect(store.address).toBe(entries[1].address)
+  })
+
+  it('turns an older single-wallet record into a one-entry list named "Address1"', async () => {
+    const store = freshStore(env)
+    const legacy = { address: entries[0].address, encryptedPrivateKey: entries[0].encryptedPrivateKey }
+    localStorage.setItem('walletData', '__q_objt|' + JSON.stringify(legacy))
+    await store.initWallet()
+    expect(stored('walletList')).toBe('__q_objt|' + JSON.stringify([{ name: 'Address1', ...legacy }]))
+    expect(stored('currentWalletIndex')).toBe('__q_numb|0')
+    expect(store.address).toBe(legacy.address)
+    expect(store.isWalletCreated).toBe(true)
+    expect(await store.validatePassword(PASSWORD)).toBe(true)
+  })
+
+  it('ends with no wallet and writes nothing when storage holds none', async () => {
+    const store = freshStore(env)
+    await store.initWallet()
+    expect(store.isWalletCreated).toBe(false)
+    expect(store.wallets).toEqual([])
+    expect(localStorage.length).toBe(0)
+  })
+
+  it('goes on after 10000 ms when the chain service start never ends', async () => {
+    const store = freshStore(env)
+    localStorage.setItem('walletList', '__q_objt|' + JSON.stringify(entries))
+    env.stack.proxy.setMethodFault('eth_blockNumber', { kind: 'hang' })
+    const warn = vi.spyOn(console, 'warn')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let done = false
+    const started = store.initWallet().then(() => {
+      done = true
+    })
+    await vi.advanceTimersByTimeAsync(9990)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(20)
+    await started
+    expect(done).toBe(true)
+    expect(store.address).toBe(entries[0].address)
+    expect(warn.mock.calls.some((call) => String(call[0]).includes('合约服务初始化失败，将使用离线模式:') && call[1] === '初始化超时')).toBe(true)
+    vi.useRealTimers()
+    env.stack.proxy.reset()
+  })
+
+  it('keeps an unreadable wallet list under a backup key before anything overwrites it', async () => {
+    const store = freshStore(env)
+    const broken = '__q_objt|[{"name":"Lost","address":"0x12'
+    localStorage.setItem('walletList', broken)
+    localStorage.setItem('walletData', '__q_objt|' + JSON.stringify({ address: entries[0].address, encryptedPrivateKey: entries[0].encryptedPrivateKey }))
+    await store.initWallet()
+    expect(stored('walletListBackup')).toBe(broken)
+    expect(store.address).toBe(entries[0].address)
+    await store.createWallet(PASSWORD)
+    await store.initWallet()
+    expect(stored('walletListBackup')).toBe(broken)
+  })
+
+  it.each([
+    ['5', 0],
+    ['-1', 0],
+    ['NaN', 0],
+    ['1.5', 0],
+    ['2', 2],
+  ])('reads the stored index %s as %i', async (text, index) => {
+    const store = freshStore(env)
+    localStorage.setItem('walletList', '__q_objt|' + JSON.stringify(entries))
+    localStorage.setItem('currentWalletIndex', '__q_numb|' + text)
+    await store.initWallet()
+    expect(store.currentWalletIndex).toBe(index)
+    expect(store.address).toBe(entries[index].address)
+    expect(store.isWalletCreated).toBe(true)
+  })
+})
+
+describe('switch and delete', () => {
+  it('switchWallet refuses indexes outside the list and changes nothing', async () => {
+    const store = await startedWithList(0)
+    for (const index of [-1, 3, 0.5]) {
+      expect(await store.switchWallet(index)).toEqual({ success: false, error: '无效的钱包索引' })
+    }
+    expect(store.address).toBe(entries[0].address)
+    expect(store.balance).toBe('10000')
+    expect(stored('currentWalletIndex')).toBe('__q_numb|0')
+  })
+
+  it('switchWallet resets the figures, saves the index, shows the cache of the new address, then the chain', async () => {
+    const store = await startedWithList(0)
+    store.christmasMaxBurn = '7'
+    expect(await store.switchWallet(1)).toEqual({ success: true, hasCache: false })
+    expect(store.address).toBe(entries[1].address)
+    expect([store.balance, store.hashRate, store.totalPower, store.unclaimedCoins, store.nfts, store.userInfo]).toEqual(['0', '0', '0', '0', [], null])
+    expect(store.christmasMaxBurn).toBe('7')
+    expect(stored('currentWalletIndex')).toBe('__q_numb|1')
+    await until(() => !store.isLoading && store.nfts.length === 1, 'the load of wallet 2')
+    expect(store.nfts[0].id).toBe(2)
+
+    expect(await store.switchWallet(0)).toEqual({ success: true, hasCache: true })
+    // straight from the cache: ids as texts until the chain answers
+    expect(store.balance).toBe('10000')
+    expect(store.nfts.map((nft) => nft.id)).toEqual(['1'])
+    await until(() => !store.isLoading && store.nfts[0]?.id === 1, 'the load of wallet 1')
+  })
+
+  it('deleteWallet keeps the current wallet, moves to the first, and clears every key with the last', async () => {
+    const store = await startedWithList(2)
+    expect(await store.deleteWallet(3)).toEqual({ success: false, error: '无效的钱包索引' })
+    const address2 = entries[2].address
+    expect(await store.deleteWallet(0)).toEqual({ success: true, hasWallets: true })
+    expect([store.currentWalletIndex, store.address]).toEqual([1, address2])
+    expect(stored('walletData_' + entries[0].address)).toBeNull()
+
+    expect(await store.deleteWallet(1)).toEqual({ success: true, hasWallets: true })
+    expect([store.currentWalletIndex, store.address]).toEqual([0, entries[1].address])
+    expect(stored('walletData_' + address2)).toBeNull()
+    expect(stored('walletList')).toBe('__q_objt|' + JSON.stringify([entries[1]]))
+
+    localStorage.setItem('systemPasswordHash', '__q_strn|x')
+    localStorage.setItem('walletData', '__q_objt|{}')
+    expect(await store.deleteWallet(0)).toEqual({ success: true, hasWallets: false })
+    expect([store.isWalletCreated, store.address, store.encryptedPrivateKey, store.balance, store.nfts]).toEqual([false, '', '', '0', []])
+    for (const key of ['walletList', 'currentWalletIndex', 'walletData', 'systemPasswordHash', 'walletData_' + entries[1].address]) {
+      expect(stored(key), key).toBeNull()
+    }
+  })
+})
+
+describe('getters', () => {
+  it('names the current wallet, with fallbacks', async () => {
+    const store = freshStore(env)
+    expect([store.currentWalletName, store.currentWalletDisplayName, store.currentWallet]).toEqual(['Account #1', 'Account #1', null])
+    store.wallets = entries.map((entry) => ({ ...entry }))
+    store.currentWalletIndex = 2
+    expect([store.currentWalletName, store.currentWalletDisplayName]).toEqual(['Address3', 'Address3'])
+    store.currentWalletIndex = 0
+    expect(store.currentWalletName).toBe('Wallet 1')
+    expect(store.currentWallet?.address).toBe(entries[0].address)
+  })
+
+  it.each([
+    ['1234.9', (1234).toLocaleString()],
+    ['no number', (0).toLocaleString()],
+    ['', (0).toLocaleString()],
+  ])('formats the hash power %j', (text, shown) => {
+    const store = freshStore(env)
+    store.hashRate = text
+    store.totalPower = text
+    expect(store.formattedHashRate).toBe(shown)
+    expect(store.formattedTotalPower).toBe(shown)
+  })
+
+  it('formats coins with grouping and at most three fraction digits, and logs the mint eligibility', () => {
+    const store = freshStore(env)
+    store.balance = '1234567.891234'
+    store.unclaimedCoins = '0.5'
+    expect(store.formattedBalance).toBe((1234567.891).toLocaleString())
+    expect(store.formattedUnclaimedCoins).toBe((0.5).toLocaleString())
+    const log = vi.spyOn(console, 'log')
+    store.canMintNftInfo = { canMint: true, burnedAmount: '1', required: '1' }
+    expect(store.canMintNft).toBe(true)
+    expect(log.mock.calls.some((call) => JSON.stringify(call).includes('"required":"1"'))).toBe(true)
+  })
+})
