@@ -124,11 +124,12 @@ export function trackIntervals(): IntervalLog {
       return this.started.filter((t) => t.ms === ms && !this.cleared.includes(t.id)).length
     },
   }
-  vi.spyOn(globalThis, 'setInterval').mockImplementation(((handler: TimerHandler, ms?: number, ...args: unknown[]) => {
-    const id = realSet.call(globalThis, handler as () => void, ms, ...args)
+  const tracked = (handler: () => void, ms?: number) => {
+    const id = realSet.call(globalThis, handler, ms)
     log.started.push({ id, ms: ms ?? 0 })
     return id
-  }) as typeof setInterval)
+  }
+  vi.spyOn(globalThis, 'setInterval').mockImplementation(tracked as unknown as typeof setInterval)
   vi.spyOn(globalThis, 'clearInterval').mockImplementation(((id?: unknown) => {
     log.cleared.push(id)
     realClear.call(globalThis, id as ReturnType<typeof setInterval>)
