@@ -3,15 +3,19 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build, preview, type PreviewServer } from 'vite'
 import type { TestProject } from 'vitest/node'
+import { startStack, type DevStack, type StackInfo } from '../devchain/stack'
 
 declare module 'vitest' {
   export interface ProvidedContext {
     appUrl: string
+    /** The local chain, proxy and product server the built app talks to. */
+    stack: StackInfo
   }
 }
 
 let server: PreviewServer | undefined
 let outDir: string | undefined
+let stack: DevStack | undefined
 
 /** Builds the app once with the settings pointing at the given hosts and serves it on loopback. */
 export async function buildAndServe(settings: Record<string, string>): Promise<string> {
@@ -41,10 +45,22 @@ export async function buildAndServe(settings: Record<string, string>): Promise<s
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const appUrl = await buildAndServe({})
-  project.provide('appUrl', appUrl)
+  stack = await startStack()
+  try {
+    const appUrl = await buildAndServe({
+      VITE_RPC_URLS: stack.rpcUrl,
+      VITE_EXPLORER_URL: stack.productUrl,
+      VITE_PRODUCT_URL: stack.productUrl,
+    })
+    project.provide('appUrl', appUrl)
+    project.provide('stack', stack.info())
+  } catch (error) {
+    await stack.stop()
+    throw error
+  }
   return async () => {
     await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()) ?? resolve())
     if (outDir) rmSync(outDir, { recursive: true, force: true })
+    await stack?.stop()
   }
 }
