@@ -229,6 +229,13 @@ describe('revealing secrets', () => {
     await until(() => byTest('view-key-value') !== null, 10000, 'revealed key')
     await closeDialogWithEsc('view-key-dialog')
     expect(document.body.textContent).not.toContain(KEYS[0])
+    // nor does the screen keep it, or the typed password, in memory until the next opening
+    const screen = mounted!.root.findComponent(WalletManagementPage).vm as unknown as {
+      viewedPrivateKey: string
+      viewKeyForm: { password: string }
+    }
+    expect(screen.viewedPrivateKey).toBe('')
+    expect(screen.viewKeyForm.password).toBe('')
 
     await openRowMenu(1)
     await click('menu-view-key')
