@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest'
-import type { Page, Route } from 'playwright-core'
+import type { BrowserContext, Page, Request, Route } from 'playwright-core'
+import { parseEther, type Address, type Hex } from 'viem'
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
 import { openBrowser, type BrowserSession } from './browser'
+import { e2eStack } from './stack'
+import { encryptKeystore } from '../src/wallet/keystore'
+import type { WalletEntry } from '../src/wallet/types'
 
 let session: BrowserSession
 let page: Page
@@ -12,7 +17,7 @@ function isLoopback(url: string): boolean {
 }
 
 /** Nothing leaves the machine: requests to any other host are refused before they start. */
-async function keepToLoopback(target: Page, onRpc?: (route: Route) => Promise<void>): Promise<void> {
+async function keepToLoopback(target: Page | BrowserContext, onRpc?: (route: Route) => Promise<void>): Promise<void> {
   await target.route('**/*', async (route) => {
     const request = route.request()
     if (onRpc && request.method() === 'POST' && request.postData()?.includes('"jsonrpc"')) return onRpc(route)
@@ -23,6 +28,8 @@ async function keepToLoopback(target: Page, onRpc?: (route: Route) => Promise<vo
 
 beforeAll(async () => {
   session = await openBrowser()
+  // For every page of the context, popups and download links included.
+  await keepToLoopback(session.context)
 })
 
 afterAll(async () => {
@@ -32,7 +39,6 @@ afterAll(async () => {
 beforeEach(async () => {
   await session.context.clearCookies()
   page = await session.context.newPage()
-  await keepToLoopback(page)
 })
 
 /** Opens the app with the given plain storage keys already set. */
@@ -142,4 +148,194 @@ test('an unknown path shows the not-found screen outside the layout; go home rep
   await page.waitForTimeout(300)
   expect(await page.evaluate(() => location.hash)).not.toBe('#/wallet/deeper')
   await page.close()
+})
+
+/** Every console line the page writes, page errors included. */
+function collectConsole(target: Page): string[] {
+  const lines: string[] = []
+  target.on('console', (message) => lines.push(message.text()))
+  target.on('pageerror', (error) => lines.push(String(error)))
+  return lines
+}
+
+async function storedTexts(target: Page): Promise<string[]> {
+  return target.evaluate(() => {
+    const out: string[] = []
+    for (const storage of [localStorage, sessionStorage]) {
+      for (let i = 0; i < storage.length; i++) {
+        const key = storage.key(i)!
+        out.push(key, storage.getItem(key) ?? '')
+      }
+    }
+    return out
+  })
+}
+
+async function noticeTexts(target: Page): Promise<string[]> {
+  return target.locator('.q-notification .q-notification__message').allTextContents()
+}
+
+describe('signing through the password prompt', () => {
+  const PASSWORD = 'Prompt-Pass-7731'
+  const WRONG = 'Wrong-Pass-4410'
+  let sender: { address: Address; key: Hex }
+  let entries: WalletEntry[]
+
+  beforeAll(async () => {
+    const key = generatePrivateKey()
+    sender = { key, address: privateKeyToAccount(key).address }
+    await e2eStack().setBalance(sender.address, parseEther('50'))
+    entries = [{ name: 'Signer', address: sender.address, encryptedPrivateKey: await encryptKeystore(key, PASSWORD) }]
+  })
+
+  async function openWallet(target: Page): Promise<void> {
+    await target.addInitScript((list) => {
+      if (sessionStorage.getItem('__seeded')) return
+      sessionStorage.setItem('__seeded', '1')
+      localStorage.clear()
+      localStorage.setItem('regionNoticeAcknowledged', 'true')
+      localStorage.setItem('userAgreementAccepted', 'true')
+      localStorage.setItem('walletList', '__q_objt|' + JSON.stringify(list))
+      localStorage.setItem('currentWalletIndex', '__q_numb|0')
+    }, entries)
+    await target.goto(appUrl)
+    await target.locator('[data-test="wallet-page"]').waitFor({ timeout: 20000 })
+    await target.waitForFunction(() => document.querySelector('[data-test="balance"]')?.textContent?.includes('50'), undefined, {
+      timeout: 20000,
+    })
+  }
+
+  /** Starts a coin transfer up to the point where the store asks for the password. */
+  async function startTransfer(target: Page, to: string, amount: string): Promise<void> {
+    await target.locator('[data-test="send"]').click()
+    await target.locator('[data-test="transfer-to"]').fill(to)
+    await target.locator('[data-test="transfer-amount"]').fill(amount)
+    await target.locator('[data-test="transfer-next"]').click()
+    await target.locator('[data-test="confirm-ok"]').click()
+    await target.locator('.password-card').waitFor()
+  }
+
+  test('wrong password stays open, cancel and leaving the layout fail the action, the right one signs', async () => {
+    const target = await session.context.newPage()
+    const consoleLines = collectConsole(target)
+    await openWallet(target)
+    const recipient = privateKeyToAccount(generatePrivateKey()).address
+    const before = await e2eStack().balanceOf(recipient)
+
+    // Wrong password, submitted with Enter: the prompt stays with the fixed text and the typed text.
+    await startTransfer(target, recipient, '1')
+    expect(await target.locator('.password-operation-text').textContent()).toContain('转账')
+    const field = target.locator('.password-card input')
+    await field.fill(WRONG)
+    await field.press('Enter')
+    await target.locator('.password-card .q-field__messages', { hasText: '密码错误，请重新输入' }).waitFor()
+    expect(await field.inputValue()).toBe(WRONG)
+    await field.press('x')
+    await target.waitForFunction(() => !document.querySelector('.password-card .q-field__messages')?.textContent?.trim())
+
+    // Cancel: the action fails with the prompt's text.
+    await target.locator('.password-cancel').click()
+    await target.locator('.q-notification', { hasText: '用户取消操作' }).waitFor()
+    await target.locator('.password-card').waitFor({ state: 'detached' })
+
+    // Leaving the layout while the prompt is open.
+    await target.locator('[data-test="confirm-ok"]').click()
+    await target.locator('.password-card').waitFor()
+    expect(await field.inputValue()).toBe('')
+    await target.evaluate(() => {
+      location.hash = '#/nowhere'
+    })
+    await target.locator('.error-not-found').waitFor()
+    await target.locator('.q-notification', { hasText: '组件已卸载' }).waitFor()
+    expect(await target.locator('.main-layout, .password-card').count()).toBe(0)
+
+    // Back in the layout, the right password signs and sends once.
+    await target.locator('.go-home').click()
+    await target.locator('[data-test="wallet-page"]').waitFor()
+    await target.waitForFunction(() => document.querySelector('[data-test="balance"]')?.textContent?.includes('50'))
+    await startTransfer(target, recipient, '1')
+    const checksBefore = consoleLines.filter((line) => line.includes('[PasswordVerification] 开始验证密码')).length
+    await field.fill(PASSWORD)
+    await field.press('Enter')
+    await target.locator('.password-card').waitFor({ state: 'detached', timeout: 30000 })
+    await expect.poll(() => e2eStack().balanceOf(recipient), { timeout: 30000 }).toBe(before + parseEther('1'))
+    expect(consoleLines.filter((line) => line.includes('[PasswordVerification] 开始验证密码')).length - checksBefore).toBe(1)
+
+    // The typed passwords went nowhere else.
+    for (const secret of [PASSWORD, WRONG, WRONG + 'x']) {
+      expect(consoleLines.filter((line) => line.includes(secret))).toEqual([])
+      expect((await storedTexts(target)).filter((text) => text.includes(secret))).toEqual([])
+    }
+    expect(await noticeTexts(target)).not.toContain(PASSWORD)
+    await target.close()
+  })
+})
+
+describe('update offer', () => {
+  afterAll(async () => {
+    await e2eStack().product.reset()
+  })
+
+  test('the dev product server\'s newer version is offered once loading ends; install hands the address over', async () => {
+    const downloadUrl = 'https://downloads.kelo.invalid/wallet-1.0.4.apk'
+    await e2eStack().product.setVersion({
+      version: '1.0.4',
+      versionCode: 4,
+      downloadUrl,
+      updateLog: { 'zh-CN': ['修复问题'], 'en-US': ['Fixes and improvements'] },
+      forceUpdate: false,
+    })
+    const target = await session.context.newPage()
+    // The download link opens its own window: watch the whole context.
+    const requested: string[] = []
+    const onRequest = (request: Request): void => void requested.push(request.url())
+    session.context.on('request', onRequest)
+    await openApp(target, { regionNoticeAcknowledged: 'true', userAgreementAccepted: 'true', locale: 'en-US' })
+    const card = target.locator('.update-card')
+    await card.waitFor({ timeout: 20000 })
+    expect(await target.locator('.loading-page').count()).toBe(0)
+    expect(await card.locator('.update-versions').textContent()).toContain('1.0.4')
+    expect(await card.locator('.update-log li').allTextContents()).toEqual(['Fixes and improvements'])
+    await card.locator('.update-install').click()
+    await target.locator('.q-notification', { hasText: 'Downloading, will prompt to install when complete' }).waitFor()
+    await card.waitFor({ state: 'detached' })
+    await expect.poll(() => requested.some((url) => url === downloadUrl)).toBe(true)
+    session.context.off('request', onRequest)
+    await target.close()
+  })
+
+  test('a version file whose address is a script is no offer', async () => {
+    await e2eStack().product.setVersion({ version: '9.0.0', versionCode: 90, downloadUrl: 'javascript:alert(document.domain)' })
+    const target = await session.context.newPage()
+    const lines = collectConsole(target)
+    await openApp(target, { regionNoticeAcknowledged: 'true', userAgreementAccepted: 'true' })
+    await untilStarted(target)
+    await expect.poll(() => lines.some((line) => line.includes('[UpdateService] 版本文件'))).toBe(true)
+    await target.waitForTimeout(200)
+    expect(await target.locator('.update-card').count()).toBe(0)
+    await target.close()
+  })
+
+  test('inside the phone shell each return to the foreground checks again', async () => {
+    await e2eStack().product.setVersion({ version: '1.0.4', versionCode: 4, downloadUrl: 'https://downloads.kelo.invalid/w.apk' })
+    const target = await session.context.newPage()
+    // Capacitor's own hook for a platform given by the page: this page runs as the Android shell.
+    await target.addInitScript(() => {
+      ;(window as { CapacitorCustomPlatform?: unknown }).CapacitorCustomPlatform = { name: 'android', plugins: {} }
+    })
+    let checks = 0
+    target.on('request', (request) => {
+      if (request.method() === 'GET' && new URL(request.url()).pathname === '/wallet/version.json') checks++
+    })
+    await openApp(target, { regionNoticeAcknowledged: 'true', userAgreementAccepted: 'true', locale: 'en-US' })
+    const card = target.locator('.update-card')
+    await card.waitFor({ timeout: 20000 })
+    await card.locator('.update-cancel').click()
+    await card.waitFor({ state: 'detached' })
+    expect(checks).toBe(1)
+    await target.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
+    await card.waitFor()
+    expect(checks).toBe(2)
+    await target.close()
+  })
 })
