@@ -34,7 +34,7 @@ contract PowerNFT {
     address public powerContract;
     string private base;
 
-    mapping(uint256 => mapping(address => uint256)) private balances;
+    mapping(uint256 => mapping(address => uint256)) private ledger;
     mapping(address => mapping(address => bool)) private approvals;
     mapping(uint256 => uint256) private supply;
     uint256 private allSupply;
@@ -64,22 +64,22 @@ contract PowerNFT {
     }
 
     function balanceOf(address account, uint256 id) public view returns (uint256) {
-        return balances[id][account];
+        return ledger[id][account];
     }
 
     function balanceOfBatch(address[] calldata accounts, uint256[] calldata ids) external view returns (uint256[] memory) {
         require(accounts.length == ids.length, "Length mismatch");
         uint256[] memory result = new uint256[](accounts.length);
         for (uint256 i = 0; i < accounts.length; i++) {
-            result[i] = balances[ids[i]][accounts[i]];
+            result[i] = ledger[ids[i]][accounts[i]];
         }
         return result;
     }
 
-    function balanceOfBatch(address account, uint256[] calldata tokenIds) external view returns (uint256[] memory balances_) {
-        balances_ = new uint256[](tokenIds.length);
+    function balanceOfBatch(address account, uint256[] calldata tokenIds) external view returns (uint256[] memory balances) {
+        balances = new uint256[](tokenIds.length);
         for (uint256 i = 0; i < tokenIds.length; i++) {
-            balances_[i] = balances[tokenIds[i]][account];
+            balances[i] = ledger[tokenIds[i]][account];
         }
     }
 
@@ -158,7 +158,7 @@ contract PowerNFT {
         return string(abi.encodePacked(base, _toString(tokenId), ".json"));
     }
 
-    function supportsInterface(bytes4 interfaceId) external pure returns (bool) {
+    function supportsInterface(bytes4 interfaceId) external view returns (bool) {
         return interfaceId == 0x01ffc9a7 // ERC-165
             || interfaceId == 0xd9b67a26 // ERC-1155
             || interfaceId == 0x0e89341c; // ERC-1155 metadata URI
@@ -174,21 +174,21 @@ contract PowerNFT {
 
     function _move(address from, address to, uint256 id, uint256 amount) private {
         require(to != address(0), "Transfer to the zero address");
-        require(balances[id][from] >= amount, "Insufficient balance for transfer");
+        require(ledger[id][from] >= amount, "Insufficient balance for transfer");
         if (powerContract != address(0) && powerContract.code.length > 0) {
             require(!IUsedNFTs(powerContract).isNFTUsed(id), "NFT is bound and cannot be transferred");
         }
-        balances[id][from] -= amount;
-        if (balances[id][from] == 0) _forget(from, id);
+        ledger[id][from] -= amount;
+        if (ledger[id][from] == 0) _forget(from, id);
         _add(to, id, amount);
     }
 
     function _add(address to, uint256 id, uint256 amount) private {
-        if (balances[id][to] == 0 && amount > 0) {
+        if (ledger[id][to] == 0 && amount > 0) {
             held[to].push(id);
             heldIndex[to][id] = held[to].length;
         }
-        balances[id][to] += amount;
+        ledger[id][to] += amount;
     }
 
     function _forget(address account, uint256 id) private {
