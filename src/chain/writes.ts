@@ -1,6 +1,6 @@
 // The six signed writes and their one pipeline: pre-checks, node queries, dry run, gas estimate,
 // local legacy signing with the settings' chain id, send with revert check and receipt wait.
-import { checksumAddress, type Hex } from 'viem'
+import { checksumAddress, getAddress, type Hex } from 'viem'
 import type { BlockchainService } from './BlockchainService'
 import { asBigInt, utcDayNumber } from './BlockchainService'
 import type { CallRequest, TransactionReceipt } from './chainClient'
@@ -26,6 +26,11 @@ export function isValidRecipient(address: unknown): address is `0x${string}` {
   const hex = address.slice(2)
   if (hex === hex.toLowerCase() || hex === hex.toUpperCase()) return true
   return checksumAddress(address.toLowerCase() as `0x${string}`) === address
+}
+
+/** The checksum form of a recipient that passed isValidRecipient (signing and encoding want it). */
+function recipientForm(address: `0x${string}`): `0x${string}` {
+  return getAddress(address.toLowerCase())
 }
 
 /** An id passed on unchanged: a non-negative whole number as number, big integer or digits. */
@@ -157,8 +162,9 @@ function claimDryRunText(error: unknown): string {
   const message = messageOf(error)
   if (message === undefined) return '合约执行失败'
   const text = fullText(error)
-  if (text.includes('insufficient funds')) return '合约余额不足'
-  if (text.includes('revert')) {
+  const lower = text.toLowerCase()
+  if (lower.includes('insufficient funds')) return '合约余额不足'
+  if (lower.includes('revert')) {
     const reason = revertReasonOf(error)
     return reason ? `合约拒绝执行（可能是条件不满足）: ${reason}` : '合约拒绝执行（可能是条件不满足）'
   }
@@ -167,8 +173,10 @@ function claimDryRunText(error: unknown): string {
 
 function claimFailureText(error: unknown): string {
   const message = messageOf(error)
-  if (message?.includes('insufficient funds')) return '账户余额不足以支付Gas费用'
-  if (message?.includes('nonce too low')) return '交易nonce错误，请稍后重试'
+  // Nodes differ in the case of these words ("Insufficient funds" on the dev node).
+  const lower = message?.toLowerCase()
+  if (lower?.includes('insufficient funds')) return '账户余额不足以支付Gas费用'
+  if (lower?.includes('nonce too low')) return '交易nonce错误，请稍后重试'
   return messageWithReason(error) ?? '提取失败'
 }
 
@@ -214,7 +222,7 @@ function burnDryRunText(error: unknown): string {
   if (data) return data
   const message = messageOf(error)
   if (message === undefined) return '合约执行失败'
-  if (message.includes('insufficient funds')) return '余额不足'
+  if (message.toLowerCase().includes('insufficient funds')) return '余额不足'
   if (message.toLowerCase().includes('revert')) return reasonOrWhole(message)
   return message
 }
@@ -275,7 +283,7 @@ export async function runTransfer(service: BlockchainService, toAddress: string,
   const value = parseCoins(amount)
   if (value === null || value <= 0n) return { success: false, error: INVALID_AMOUNT }
   try {
-    const outcome = await pipeline(service, { to: toAddress, value, startGas: 300000n, balanceCheck: true })
+    const outcome = await pipeline(service, { to: recipientForm(toAddress), value, startGas: 300000n, balanceCheck: true })
     if (!outcome.sent) return outcome.result
     console.log('✅ [Blockchain] 转账成功:', outcome.txHash)
     return { success: true, txHash: outcome.txHash }
@@ -317,7 +325,7 @@ export async function runNftTransfer(service: BlockchainService, nftId: NftIdInp
     const nft = service.nft()
     const outcome = await pipeline(service, {
       to: nft.address,
-      data: nft.encode('safeTransferFrom', [account.address, toAddress, id, 1n, '0x']),
+      data: nft.encode('safeTransferFrom', [account.address, recipientForm(toAddress), id, 1n, '0x']),
       startGas: 300000n,
     })
     if (!outcome.sent) return outcome.result
