@@ -88,3 +88,36 @@ describe('stop', () => {
     await b.stop()
   })
 })
+
+describe('a process that dies without cleaning up', () => {
+  it('takes its anvil with it, even when killed with SIGKILL', async () => {
+    const { spawn } = await import('node:child_process')
+    const { fileURLToPath } = await import('node:url')
+    const root = fileURLToPath(new URL('../..', import.meta.url))
+    const script =
+      "import { startStack } from './devchain/stack.ts';" +
+      "const s = await startStack({ withProxy: false, seedNfts: false, christmasYear: null });" +
+      "console.log('PID ' + s.anvilPid); setInterval(() => {}, 1000);"
+    const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    const pid = await new Promise<number>((resolve, reject) => {
+      let out = ''
+      const timer = setTimeout(() => reject(new Error('no stack: ' + out)), 20000)
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString()
+        const match = /PID (\d+)/.exec(out)
+        if (match) {
+          clearTimeout(timer)
+          resolve(Number(match[1]))
+        }
+      })
+    })
+    expect(alive(pid)).toBe(true)
+    child.kill('SIGKILL')
+    const deadline = Date.now() + 5000
+    while (alive(pid) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100))
+    expect(alive(pid)).toBe(false)
+  }, 30000)
+})
