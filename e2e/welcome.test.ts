@@ -30,6 +30,11 @@ async function reachWelcome(): Promise<void> {
 
 test('first start: notices, agreement box, create, then the wallet screen without a way back', async () => {
   const { page } = session
+  const offMachine: string[] = []
+  page.on('request', (request) => {
+    const url = new URL(request.url())
+    if (url.protocol !== 'data:' && !['127.0.0.1', 'localhost'].includes(url.hostname)) offMachine.push(request.url())
+  })
   await reachWelcome()
   // the notice's confirmation does not tick the screen's box: it was read when the screen was made
   await expect.poll(() => page.locator(testId('welcome-create')).isDisabled()).toBe(true)
@@ -56,6 +61,7 @@ test('first start: notices, agreement box, create, then the wallet screen withou
   await page.waitForURL(/#\/wallet$/, { timeout: 20000 })
   expect((await storedWallets(page)).map((w) => w.address)).toEqual([wallets[0].address])
   expect(session.consoleLines.join('\n')).not.toContain(PASSWORD)
+  expect(offMachine).toEqual([])
 })
 
 describe('import by private key', () => {
