@@ -68,6 +68,8 @@ const bannerSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="2
 <text x="50" y="180" font-family="sans-serif" font-size="26" fill="#ffffffcc">local dev chain</text>
 </svg>`
 
+const placeholderApk = Buffer.from('KeloChain dev stand-in: not an installable package\n')
+
 export async function startProductServer(options: ProductServerOptions): Promise<ProductServer> {
   const host = options.host ?? '127.0.0.1'
   const index = new ExplorerIndex(options.nodeUrl)
@@ -158,6 +160,15 @@ export async function startProductServer(options: ProductServerOptions): Promise
     if (path === '/api/banner/config') return answer(req, res, 'banner', async () => banner ?? { enabled: false })
     if (path === '/wallet/version.json') return answer(req, res, 'version', async () => version ?? defaultVersion())
     if (path === '/images/banner.svg') return send(req, res, 200, bannerSvg, 'image/svg+xml')
+    if (path === '/wallet/wallet.apk') {
+      // A stand-in package, so that the version file's download address leads somewhere.
+      res.writeHead(200, {
+        'content-type': 'application/vnd.android.package-archive',
+        'content-disposition': 'attachment; filename="wallet.apk"',
+      })
+      res.end(placeholderApk)
+      return
+    }
     return fail(req, res, 404, 'not found')
   }
 

@@ -173,6 +173,9 @@ describe('banner, version file and CORS', () => {
     const version = (await (await fetch(`${stack.productUrl}/wallet/version.json?t=1`)).json()) as Record<string, unknown>
     expect(version).toMatchObject({ version: '1.0.3', versionCode: 3, forceUpdate: false })
     expect(version.downloadUrl).toBe(`${stack.productUrl}/wallet/wallet.apk`)
+    const apk = await fetch(String(version.downloadUrl))
+    expect(apk.status).toBe(200)
+    expect(apk.headers.get('content-disposition')).toContain('wallet.apk')
     expect(Object.keys(version.updateLog as object).sort()).toEqual(['en-US', 'zh-CN'])
   })
 
