@@ -1,8 +1,8 @@
 // The two chain services of the app, made once when this module loads, before any screen exists.
 // Screens that read the chain directly import `blockchainService` from here.
-import { BlockchainService } from 'src/chain/BlockchainService'
-import { ContractService } from 'src/chain/ContractService'
-import { getChainInfo, getContractAddresses, getNetworkConfig, getTokenInfo } from 'src/config'
+import { BlockchainService } from '../chain/BlockchainService'
+import { ContractService } from '../chain/ContractService'
+import { getChainInfo, getContractAddresses, getNetworkConfig, getTokenInfo } from '../config'
 
 export const blockchainService = new BlockchainService()
 

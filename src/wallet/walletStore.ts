@@ -3,7 +3,7 @@
 // The password and decrypted keys never enter the state and never reach the log.
 import { defineStore } from 'pinia'
 import { getAddress } from 'viem'
-import { apiConfig } from 'src/config'
+import { apiConfig } from '../config'
 import { accountFromPrivateKey, createRandomAccount, type DecryptedAccount } from './accounts'
 import { add, compare, figure, formatDecimal, parseCoins, shiftDown, subtract, COIN_DECIMALS } from './decimalMath'
 import { getJson } from './httpClient'
