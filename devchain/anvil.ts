@@ -77,21 +77,25 @@ export async function startAnvil(options: AnvilOptions = {}): Promise<AnvilProce
     }
     child.on('error', fail)
     child.on('exit', (code) => fail(new Error(`anvil exited with code ${code}:\n${out}`)))
+    const onError = (chunk: Buffer): void => {
+      out += chunk.toString()
+    }
     const onData = (chunk: Buffer): void => {
       out += chunk.toString()
       const match = /Listening on [^\s:]+:(\d+)/.exec(out)
       if (match) {
         clearTimeout(timer)
         child.removeAllListeners('exit')
+        // From here on its log is not needed; keep the pipes drained so anvil never blocks.
         child.stdout?.off('data', onData)
+        child.stderr?.off('data', onError)
         child.stdout?.resume()
+        child.stderr?.resume()
         resolve(Number(match[1]))
       }
     }
     child.stdout?.on('data', onData)
-    child.stderr?.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-    })
+    child.stderr?.on('data', onError)
   })
   const pid = child.pid as number
   const watcher = startWatcher(pid)

@@ -241,10 +241,9 @@ export async function startRpcProxy(upstreamUrl: string, options: { host?: strin
         } else {
           answers[0] = await forward(entries[0].call)
         }
-      } catch (error) {
+      } catch {
         // The node itself is gone: answer like a node that is not there.
         req.socket.destroy()
-        void error
         return
       }
     }

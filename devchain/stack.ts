@@ -133,11 +133,9 @@ export async function startStack(options: StackOptions = {}): Promise<DevStack> 
       await client.ownerWrite('setChristmasEvent', [BigInt(christmasYear), true, BigInt(christmasYear), 10n, 0n, 0n, true])
     }
 
-    const { info: _info, ...helpers } = client
-    void _info
     return {
+      ...client,
       ...info,
-      ...helpers,
       anvilPid: anvil.pid,
       proxy: proxy as RpcProxy,
       product,
