@@ -244,7 +244,7 @@ function initialState(): WalletState {
   }
 }
 
-/** First-run create or import: the whole list becomes this one wallet; storage first, then the state. */
+/** First-run create or import: the whole list becomes this one wallet; storage first (all or nothing), then the state. */
 async function storeFirstWallet(
   state: Pick<WalletState, 'wallets' | 'currentWalletIndex' | 'isWalletCreated' | 'address' | 'encryptedPrivateKey'>,
   address: string,
@@ -260,10 +260,13 @@ async function storeFirstWallet(
   }
   const verifier = storedHash === null ? await createPasswordVerifier(password) : null
   const entry: WalletEntry = { name: name || DEFAULT_WALLET_NAME, address, encryptedPrivateKey }
-  writeTyped(STORAGE_KEYS.walletList, [entry])
-  writeTyped(STORAGE_KEYS.currentWalletIndex, 0)
-  if (verifier !== null) writeTyped(STORAGE_KEYS.systemPasswordHash, verifier)
-  writeTyped(STORAGE_KEYS.walletData, { address, encryptedPrivateKey } satisfies LegacyWalletRecord)
+  const writes: Array<[string, StorableValue]> = [
+    [STORAGE_KEYS.walletList, [entry]],
+    [STORAGE_KEYS.currentWalletIndex, 0],
+  ]
+  if (verifier !== null) writes.push([STORAGE_KEYS.systemPasswordHash, verifier])
+  writes.push([STORAGE_KEYS.walletData, { address, encryptedPrivateKey } satisfies LegacyWalletRecord])
+  writeAllOrNothing(writes)
   state.wallets = [entry]
   state.currentWalletIndex = 0
   state.isWalletCreated = true
@@ -342,10 +345,12 @@ export const useWalletStore = defineStore('wallet', {
       this.encryptedPrivateKey = entry.encryptedPrivateKey
     },
 
-    /** Persists the list, then the index; throws when storage refuses. */
+    /** Persists the list, then the index, as one; throws when storage refuses (and then keeps the old texts). */
     saveWallets(): void {
-      writeTyped(STORAGE_KEYS.walletList, this.wallets.map(entryForStorage))
-      writeTyped(STORAGE_KEYS.currentWalletIndex, this.currentWalletIndex)
+      writeAllOrNothing([
+        [STORAGE_KEYS.walletList, this.wallets.map(entryForStorage)],
+        [STORAGE_KEYS.currentWalletIndex, this.currentWalletIndex],
+      ])
     },
 
     async switchWallet(index: number): Promise<ActionOutcome<{ hasCache: boolean }>> {

@@ -226,6 +226,41 @@ describe('switch and delete', () => {
   })
 })
 
+describe('refused writes', () => {
+  function refuse(key: string) {
+    const setItem = localStorage.setItem.bind(localStorage)
+    return vi.spyOn(localStorage, 'setItem').mockImplementation((name: string, value: string) => {
+      if (name === key) throw new DOMException('quota', 'QuotaExceededError')
+      setItem(name, value)
+    })
+  }
+
+  it.each([['currentWalletIndex'], ['walletData'], ['systemPasswordHash']])('createWallet writes nothing when the %s write fails', async (key) => {
+    const store = freshStore(env)
+    const spy = refuse(key)
+    try {
+      expect(await store.createWallet(PASSWORD)).toEqual({ success: false, error: 'quota' })
+    } finally {
+      spy.mockRestore()
+    }
+    expect(localStorage.length).toBe(0)
+    expect([store.isWalletCreated, store.wallets]).toEqual([false, []])
+  })
+
+  it('saveWallets keeps the stored list when the index cannot be written', async () => {
+    const store = await startedWithList(0)
+    const before = stored('walletList')
+    store.wallets[0].name = 'Renamed'
+    const spy = refuse('currentWalletIndex')
+    try {
+      expect(() => store.saveWallets()).toThrow('quota')
+    } finally {
+      spy.mockRestore()
+    }
+    expect(stored('walletList')).toBe(before)
+  })
+})
+
 describe('getters', () => {
   it('names the current wallet, with fallbacks', async () => {
     const store = freshStore(env)
