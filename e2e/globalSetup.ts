@@ -61,6 +61,15 @@ export default async function setup(project: TestProject): Promise<() => Promise
   return async () => {
     await new Promise<void>((resolve) => server?.httpServer.close(() => resolve()) ?? resolve())
     if (outDir) rmSync(outDir, { recursive: true, force: true })
-    await stack?.stop()
+    if (!stack) return
+    const pid = stack.anvilPid
+    await stack.stop()
+    let running = true
+    try {
+      process.kill(pid, 0)
+    } catch {
+      running = false
+    }
+    if (running) throw new Error(`the e2e chain (anvil, pid ${pid}) is still running after stop`)
   }
 }

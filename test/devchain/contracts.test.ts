@@ -374,3 +374,42 @@ describe('owner setters reach every read state', () => {
     )
   })
 })
+
+describe('the remaining NFT table writes', () => {
+  it('mints singly and in batches as the owner, moves batches, and lets an approved operator transfer', async () => {
+    const snap = await stack.snapshot()
+    const nft = contractAbis.NFT as Abi
+    const [holder, operator] = [stack.accounts[0], stack.accounts[1]]
+    const supplyBefore = await readNft<bigint>('totalSupply')
+    await write(stack.owner, NFT, nft, 'mint', [holder.address, 40n, 3n, '0x'])
+    await write(stack.owner, NFT, nft, 'mintBatch', [holder.address, [41n, 42n], [1n, 2n], '0x'])
+    await write(stack.owner, POWER, contractAbis.POWER as Abi, 'mint', [holder.address, 43n, 1n, '0x'])
+    expect(await readNft('totalSupply')).toBe(supplyBefore + 7n)
+    expect(await readNft('totalSupply', [42n])).toBe(2n)
+    expect(await readNft('balanceOfBatch', [holder.address, [40n, 41n, 42n, 43n]])).toEqual([3n, 1n, 2n, 1n])
+
+    await write(holder, NFT, nft, 'safeBatchTransferFrom', [holder.address, operator.address, [40n, 42n], [1n, 2n], '0x'])
+    expect(await readNft('balanceOfBatch', [[holder.address, operator.address, holder.address], [40n, 40n, 42n]])).toEqual([
+      2n,
+      1n,
+      0n,
+    ])
+    // 42 left the holder's list entirely, 40 stayed (2 units left)
+    expect(await readPower('getUserNFTs', [holder.address])).toEqual([1n, 6n, 40n, 41n, 43n])
+
+    expect(await readNft('isApprovedForAll', [holder.address, operator.address])).toBe(false)
+    await write(holder, NFT, nft, 'setApprovalForAll', [operator.address, true])
+    expect(await readNft('isApprovedForAll', [holder.address, operator.address])).toBe(true)
+    await write(operator, NFT, nft, 'safeTransferFrom', [holder.address, operator.address, 41n, 1n, '0x'])
+    expect(await readNft('balanceOf', [operator.address, 41n])).toBe(1n)
+
+    expect(
+      await revertText(holder, NFT, nft, 'safeTransferFrom', [holder.address, holder.address, 99n, 1n, '0x']),
+    ).toContain('Insufficient balance for transfer')
+    // a contract without the ERC-1155 receiver hook cannot take NFTs
+    expect(
+      await revertText(holder, NFT, nft, 'safeTransferFrom', [holder.address, POWER, 43n, 1n, '0x']),
+    ).toMatch(/revert/i)
+    await stack.revert(snap)
+  })
+})
