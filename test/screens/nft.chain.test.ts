@@ -11,7 +11,7 @@ let loadingText: string
 beforeAll(async () => {
   env = await openStoreStack()
   // The catalogs reach the settings too: loaded after the stack is in place.
-  loadingText = (await import('../../src/i18n')).enUSMessages.common.loading as string
+  loadingText = (await import('../../src/frame/notices')).catalogText('en-US', 'common.loading')
 })
 
 afterAll(async () => {
