@@ -306,7 +306,7 @@ export async function runMint(service: BlockchainService, toAddress?: string): P
     return { success: true, txHash: outcome.txHash }
   } catch (error) {
     console.error('❌ [Blockchain] 铸造失败:', messageOf(error) ?? error)
-    return pendingResult(error) ?? { success: false, error: messageWithReason(error) ?? '铸造失败' }
+    return pendingResult(error) ?? { success: false, error: failureTexts.mintNFT(error) }
   }
 }
 
@@ -333,7 +333,7 @@ export async function runNftTransfer(service: BlockchainService, nftId: NftIdInp
     return { success: true, txHash: outcome.txHash }
   } catch (error) {
     console.error('❌ [Blockchain] NFT转让失败:', messageOf(error) ?? error)
-    return pendingResult(error) ?? { success: false, error: messageWithReason(error) ?? '转让失败' }
+    return pendingResult(error) ?? { success: false, error: failureTexts.transferNFT(error) }
   }
 }
 
@@ -388,6 +388,22 @@ export async function runChristmasBurn(service: BlockchainService, amount: unkno
     return { success: true, txHash: outcome.txHash, newHashRate: gain }
   } catch (error) {
     console.error('❌ [Blockchain] 参与圣诞活动失败:', messageOf(error) ?? error)
-    return pendingResult(error) ?? { success: false, error: messageWithReason(error) ?? '参与失败' }
+    return pendingResult(error) ?? { success: false, error: failureTexts.participateChristmasEvent(error) }
   }
 }
+
+/** The text each write makes of a failure after its pre-checks. */
+export const failureTexts = {
+  claimCoins: claimFailureText,
+  burnTokensForHashRate: burnFailureText,
+  transferTokens: transferFailureText,
+  mintNFT: (error: unknown) => messageWithReason(error) ?? '铸造失败',
+  transferNFT: (error: unknown) => messageWithReason(error) ?? '转让失败',
+  participateChristmasEvent: (error: unknown) => messageWithReason(error) ?? '参与失败',
+} as const
+
+/** The text the two writes with a dry run make of its failure. */
+export const dryRunTexts = {
+  claimCoins: claimDryRunText,
+  burnTokensForHashRate: burnDryRunText,
+} as const

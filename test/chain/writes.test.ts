@@ -101,6 +101,13 @@ describe('claim', () => {
     expect(methods(ctx.stack)).not.toContain('eth_estimateGas')
   })
 
+  it('says the account cannot pay the gas when it has no coins', async () => {
+    await ctx.stack.ownerWrite('setClaimable', [user(0).address, today(), parseEther('1')])
+    await ctx.stack.setBalance(user(0).address, 0n)
+    const service = await serviceFor(0)
+    expect(await service.claimCoins()).toEqual({ success: false, error: '账户余额不足以支付Gas费用' })
+  })
+
   it.each([
     ['insufficient funds for gas * price + value', '账户余额不足以支付Gas费用'],
     ['nonce too low: next nonce 5, tx nonce 4', '交易nonce错误，请稍后重试'],
