@@ -81,8 +81,14 @@ describe('stop', () => {
     const pid = a.anvilPid
     expect(alive(pid)).toBe(true)
     expect(execFileSync('ps', ['-o', 'comm=', '-p', String(pid)], { encoding: 'utf8' }).trim()).toBe('anvil')
+    // (the bracket keeps the pattern from matching this shell's own command line)
+    const pattern = `kill -9 [${String(pid)[0]}]${String(pid).slice(1)}`
+    const watchers = () => execFileSync('sh', ['-c', `pgrep -f '${pattern}' || true`], { encoding: 'utf8' }).trim()
+    expect(watchers()).not.toBe('')
     await a.stop()
     expect(alive(pid)).toBe(false)
+    // the watcher shell (and its sleep) went with it
+    expect(watchers()).toBe('')
     for (const url of [a.anvilUrl, a.rpcUrl, a.productUrl, a.proxyControlUrl]) {
       await expect(fetch(url, { method: 'POST', body: '{}' })).rejects.toThrow()
     }
