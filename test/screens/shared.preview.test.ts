@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { beforeAll, describe, expect, test, vi } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { createServer, type AddressInfo } from 'node:net'
+import { startStack, type DevStack } from '../../devchain/stack'
 import { BlockchainService } from '../../src/chain/BlockchainService'
 import { getContractAddresses, getNetworkConfig } from '../../src/config'
 import {
@@ -35,6 +36,11 @@ const sample: PowerCalculationParams = {
 }
 
 let started: BlockchainService
+let stack: DevStack | undefined
+
+afterAll(async () => {
+  await stack?.stop()
+})
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
@@ -89,5 +95,27 @@ describe('parameter refresh', () => {
     expect(await refreshPowerCalculationParams(started, held)).toBe(held)
     const defaults = defaultPowerCalculationParams()
     expect(await refreshPowerCalculationParams(started, defaults)).toEqual(defaultPowerCalculationParams())
+  })
+})
+
+describe('parameter refresh from the dev chain', () => {
+  test('chain integers replace the held values, also when the chain total power is zero', async () => {
+    stack = await startStack({ seedNfts: false, christmasYear: null })
+    const live = new BlockchainService({
+      getNetworkConfig: () => ({ ...getNetworkConfig(), rpcUrls: [stack!.rpcUrl] }),
+      getContractAddresses: () => stack!.contracts,
+    })
+    expect((await live.initialize()).success).toBe(true)
+    await stack.ownerWrite('setPowerParams', [1000000000000000000000n, 188n, 70n])
+    await stack.ownerWrite('setTotalPower', [5000n])
+    const held = await refreshPowerCalculationParams(live, defaultPowerCalculationParams())
+    expect(held).toEqual(sample)
+    // the preview a burn form would show with them, and what the contract grants agree
+    expect(calculatedHashrate('1000', held, live)).toBe('37')
+
+    await stack.ownerWrite('setTotalPower', [0n])
+    const zero = await refreshPowerCalculationParams(live, held)
+    expect(zero.totalPower).toBe(0n)
+    expect(calculatedHashrate('12.7', zero, live)).toBe('12')
   })
 })

@@ -276,21 +276,45 @@ describe('what the screen shows from the store', () => {
 
   test('status chip while not connected; a connect shows its notice and reloads the figures', async () => {
     const store = await mountIdle()
-    store.$patch({ isConnectedToBlockchain: false })
+    store.$patch({ isConnectedToBlockchain: false, isWalletCreated: false })
+    await app!.settle()
+    expect(el('blockchain-status')!.classList.contains('status-inactive')).toBe(true)
+    expect(text('blockchain-status')).toContain('No Wallet')
+    store.$patch({ isWalletCreated: true })
     await app!.settle()
     const chip = el('blockchain-status')!
     expect(chip.classList.contains('status-disconnected')).toBe(true)
     expect(chip.textContent).toContain('wifi_off')
-    expect(el('settle')).not.toBeNull()
+    expect(chip.textContent).toContain('Wallet Disconnected')
+
+    // the manual sync reloads the figures of the address and says so
+    await click('settle')
+    await waitFor(() => notices().includes('Balance updated'), 10000, 'sync notice')
+    expect(store.balance).toBe('10000')
+    store.$patch({ balance: '0' })
+    clearNotices()
 
     kit.stack.proxy.clearRecords()
     await click('status-connect')
     await waitFor(() => notices().includes('Wallet connected successfully'), 5000, 'connect notice')
     expect(store.isConnectedToBlockchain).toBe(true)
-    await waitFor(() => store.balance === '10000', 10000, 'reload after connect')
-    expect(kit.stack.proxy.records({ method: 'eth_getBalance' }).length).toBeGreaterThanOrEqual(1)
+    // the reload after the connect asks the chain again
+    await waitFor(() => kit.stack.proxy.records({ method: 'eth_getBalance' }).length >= 1, 10000, 'reload after connect')
+    await waitFor(() => !store.isLoading && store.balance === '10000', 10000, 'reloaded figures')
     // once connected the chip and the sync button leave the screen
     expect(el('blockchain-status')).toBeNull()
     expect(el('settle')).toBeNull()
+  })
+
+  test('the status chip alone: connected state with the chain name and a refresh', async () => {
+    app = await kit.mountApp(kit.BlockchainStatus, { locale: 'en-US' })
+    const store = kit.useWalletStore(app.pinia)
+    store.$patch({ isConnectedToBlockchain: true, isWalletCreated: true, address: kit.stack.accounts[2]!.address })
+    await app.settle()
+    expect(el('blockchain-status')!.classList.contains('status-connected')).toBe(true)
+    expect(text('blockchain-status')).toContain('Kelo Network Connected')
+    await click('status-refresh')
+    await waitFor(() => notices().includes('Data refreshed'), 10000, 'refresh notice')
+    expect(store.balance).toBe('10000')
   })
 })
