@@ -10,7 +10,9 @@ import type { MountedApp } from '../support/mountApp'
 // loopback port, so the chain start gives up at once and the store goes on offline.
 let versionFile: unknown = { versionCode: 3 }
 let versionDelayMs = 0
-const server: Server = createServer((_req, res) => {
+let versionReads = 0
+const server: Server = createServer((req, res) => {
+  if (req.method === 'GET') versionReads++
   setTimeout(() => {
     res.writeHead(200, { 'Content-Type': 'application/json', 'Access-Control-Allow-Origin': '*' })
     res.end(JSON.stringify(versionFile))
@@ -248,5 +250,18 @@ describe('update offer at start', () => {
     await new Promise((r) => setTimeout(r, 100))
     await settle()
     expect(document.querySelector('.update-card')).toBeNull()
+  })
+
+  test('in a plain browser the check runs once per start: a return to the page checks nothing', async () => {
+    localStorage.setItem('regionNoticeAcknowledged', 'true')
+    localStorage.setItem('userAgreementAccepted', 'true')
+    versionReads = 0
+    await start()
+    await untilStarted()
+    await new Promise((r) => setTimeout(r, 50))
+    expect(versionReads).toBe(1)
+    document.dispatchEvent(new Event('visibilitychange'))
+    await new Promise((r) => setTimeout(r, 100))
+    expect(versionReads).toBe(1)
   })
 })
