@@ -1,7 +1,8 @@
 // The seasonal event screen in the built app against the local chain: joined once, then shown as
 // completed, with the notice's gain being the one the contract's event reports.
 import { afterEach, beforeEach, expect, test } from 'vitest'
-import type { Hex } from 'viem'
+import { parseEther, type Hex } from 'viem'
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
 import { catalogText } from '../src/frame/notices'
 import { openBrowser, type BrowserSession } from './browser'
 import { e2eStack } from './stack'
@@ -9,7 +10,9 @@ import { answerPrompt, appUrl, expectNotice, openWithWallets, type SeedWallet } 
 
 const PASSWORD = 'season-pass'
 const stack = e2eStack()
-const joiner = stack.info.accounts[1]
+// A fresh account holding one NFT: no earlier run can have taken part with it.
+const joinerKey = generatePrivateKey()
+const joiner = { address: privateKeyToAccount(joinerKey).address, privateKey: joinerKey }
 const wallet: SeedWallet = { name: 'Joiner', privateKey: joiner.privateKey, address: joiner.address }
 const zh = (key: string) => catalogText('zh-CN', key)
 
@@ -18,6 +21,8 @@ let snapshot: Hex
 
 beforeEach(async () => {
   snapshot = await stack.snapshot()
+  await stack.setBalance(joiner.address, parseEther('30000'))
+  await stack.ownerWrite('mint', [joiner.address, 201n, 1n, '0x'])
   session = await openBrowser()
 })
 
@@ -46,13 +51,23 @@ test('joined once, then completed; the gain shown is the contract event’s', as
   await dialog.waitFor()
   // The cap the chain sets for this user is shown, and an amount above it is refused.
   await dialog.locator('.max-burn-line').waitFor()
+  const total = () => page.locator('.participate-card .result-total span').last().textContent()
   await dialog.locator('.burn-amount input').fill('25000')
   expect(await dialog.locator('.confirm-button').isDisabled()).toBe(true)
-  await dialog.locator('.quick-amount', { hasText: '5000' }).click()
-  expect(await dialog.locator('.burn-amount input').inputValue()).toBe('5000')
   await page.waitForFunction(
     () => Number(document.querySelector('.participate-card .result-total span:last-child')?.textContent) > 0,
     null,
+    { timeout: 20000 },
+  )
+  const previewOf25000 = (await total())!.trim()
+  await dialog.locator('.quick-amount', { hasText: '5000' }).click()
+  expect(await dialog.locator('.burn-amount input').inputValue()).toBe('5000')
+  await page.waitForFunction(
+    (before) => {
+      const shown = document.querySelector('.participate-card .result-total span:last-child')?.textContent?.trim()
+      return Number(shown) > 0 && shown !== before
+    },
+    previewOf25000,
     { timeout: 20000 },
   )
   const shownTotal = (await dialog.locator('.result-total span').last().textContent())!.trim()
