@@ -226,6 +226,10 @@ describe('signing through the password prompt', () => {
     await startTransfer(target, recipient, '1')
     expect(await target.locator('.password-operation-text').textContent()).toContain('转账')
     const field = target.locator('.password-card input')
+    // The prompt puts the focus into its field.
+    await expect
+      .poll(() => target.evaluate(() => document.activeElement?.tagName === 'INPUT' && !!document.activeElement.closest('.password-card')))
+      .toBe(true)
     await field.fill(WRONG)
     await field.press('Enter')
     await target.locator('.password-card .q-field__messages', { hasText: '密码错误，请重新输入' }).waitFor()
