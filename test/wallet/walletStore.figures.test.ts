@@ -114,9 +114,11 @@ describe('figure cache', () => {
     const store = freshStore(env)
     await store.initWallet()
     expect(store.loadWalletDataFromCache()).toBe(false)
-    await store.loadWalletData()
-    expect(env.stack.proxy.records({ method: 'eth_getBalance' })).toHaveLength(0)
-    expect(localStorage.length).toBe(0)
+    const loading = store.loadWalletData()
+    expect(store.isLoading).toBe(false)
+    await loading
+    expect(store.lastSyncTime).toBeNull()
+    expect(stored('walletData_')).toBeNull()
   })
 })
 

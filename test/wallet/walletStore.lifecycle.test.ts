@@ -28,6 +28,12 @@ async function until(check: () => boolean, what: string, ms = 10000): Promise<vo
   }
 }
 
+/** Stored keys other than figure caches (which earlier tests' stores may still be writing). */
+function walletRecords(): string[] {
+  const keys = Array.from({ length: localStorage.length }, (_, i) => localStorage.key(i) ?? '')
+  return keys.filter((key) => !key.startsWith('walletData_'))
+}
+
 /** A store started over a stored list of the three test wallets. */
 async function startedWithList(index: number): Promise<Store> {
   const store = freshStore(env)
@@ -84,7 +90,7 @@ describe('create and import', () => {
   ])('importWallet refuses %j and stores nothing', async (key, error) => {
     const store = freshStore(env)
     expect(await store.importWallet(key, PASSWORD)).toEqual({ success: false, error })
-    expect(localStorage.length).toBe(0)
+    expect(walletRecords()).toEqual([])
     expect(store.isWalletCreated).toBe(false)
   })
 })
@@ -120,7 +126,7 @@ describe('start', () => {
     await store.initWallet()
     expect(store.isWalletCreated).toBe(false)
     expect(store.wallets).toEqual([])
-    expect(localStorage.length).toBe(0)
+    expect(walletRecords()).toEqual([])
   })
 
   it('goes on after 10000 ms when the chain service start never ends', async () => {
@@ -243,7 +249,7 @@ describe('refused writes', () => {
     } finally {
       spy.mockRestore()
     }
-    expect(localStorage.length).toBe(0)
+    expect(walletRecords()).toEqual([])
     expect([store.isWalletCreated, store.wallets]).toEqual([false, []])
   })
 
