@@ -1,0 +1,150 @@
+import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest'
+import type { MountedApp } from '../support/mountApp'
+import type { PasswordRequest } from '../../src/wallet/types'
+import {
+  PASSWORD,
+  clearNotices,
+  click,
+  el,
+  fieldValue,
+  isDisabled,
+  notices,
+  seedWallet,
+  sleep,
+  startWalletKit,
+  text,
+  typeInto,
+  waitFor,
+  type WalletTestKit,
+} from './wallet.support'
+
+let kit: WalletTestKit
+let app: MountedApp | undefined
+let stopListening: (() => void) | undefined
+const requests: PasswordRequest[] = []
+
+beforeAll(async () => {
+  kit = await startWalletKit()
+  stopListening = kit.onPasswordRequest((request) => requests.push(request))
+})
+
+afterAll(async () => {
+  stopListening?.()
+  await kit?.stack.stop()
+})
+
+afterEach(() => {
+  for (const pending of requests.splice(0)) pending.reject(new Error('用户取消操作'))
+  app?.unmount()
+  app = undefined
+  vi.restoreAllMocks()
+  clearNotices()
+  localStorage.clear()
+  kit.stack.proxy.reset()
+})
+
+async function openWalletScreen(accountIndex: number) {
+  const account = kit.stack.accounts[accountIndex]!
+  await seedWallet(kit, account)
+  app = await kit.mountApp(kit.WalletPage, { path: '/wallet', locale: 'en-US' })
+  const store = kit.useWalletStore(app.pinia)
+  await waitFor(() => store.isConnectedToBlockchain && store.lastSyncTime !== null && store.nfts.length > 0, 15000, 'loaded wallet')
+  await app.settle()
+  return { account, store }
+}
+
+const sent = () => kit.stack.proxy.records({ method: 'eth_sendRawTransaction' })
+
+test('transfer form: input survives a Cancel, a blank address passes the screen and the store refuses it', async () => {
+  await openWalletScreen(0)
+  await click('send')
+  await typeInto('transfer-to', '   ')
+  await typeInto('transfer-amount', '1.25')
+  // the screen only asks for a non-empty address
+  expect(isDisabled('transfer-next')).toBe(false)
+  expect(text('transfer-summary')).toContain('1.25 KELO')
+  await click('transfer-cancel')
+  await waitFor(() => el('transfer-form') === null, 3000, 'form closed')
+  await click('send')
+  expect([fieldValue('transfer-to'), fieldValue('transfer-amount')]).toEqual(['   ', '1.25'])
+
+  await click('transfer-next')
+  await click('confirm-ok')
+  await waitFor(() => notices().length > 0, 15000, 'refusal notice')
+  // refused before any password is asked for
+  expect(requests).toEqual([])
+  expect(notices()).toEqual(['收款地址无效'])
+  expect(el('transfer-confirm')).not.toBeNull()
+  expect(sent()).toEqual([])
+})
+
+test('a busy confirmation takes no second tap and cannot be cancelled until the action ends', async () => {
+  const { account } = await openWalletScreen(1)
+  const recipient = kit.stack.accounts[3]!.address
+  const before = await kit.stack.publicClient.getBalance({ address: recipient })
+  await click('send')
+  await typeInto('transfer-to', recipient)
+  await typeInto('transfer-amount', '2')
+  await click('transfer-next')
+  await click('confirm-ok')
+  await waitFor(() => requests.length === 1, 5000, 'password request')
+  expect(isDisabled('confirm-cancel')).toBe(true)
+  expect(el('confirm-ok')!.classList.contains('q-btn--loading') || el('confirm-ok')!.querySelector('.q-spinner') !== null).toBe(true)
+  await click('confirm-ok')
+  await sleep(200)
+  expect(requests).toHaveLength(1)
+  requests.shift()!.resolve(PASSWORD)
+  await waitFor(() => el('transfer-success') !== null, 20000, 'success dialog')
+  expect(sent()).toHaveLength(1)
+  expect((await kit.stack.publicClient.getBalance({ address: recipient })) - before).toBe(2n * 10n ** 18n)
+  expect(account.address).not.toBe(recipient)
+})
+
+test('the burn goes against the NFT fixed when the form opened, whatever the list does meanwhile', async () => {
+  const { store } = await openWalletScreen(2)
+  const held = store.nfts[0]!
+  await click('burn')
+  expect(text('burn-nft-name')).toBe(held.name)
+  await typeInto('burn-amount', '0')
+  await click('burn-next')
+  expect(notices()).toEqual(['Please enter burn amount'])
+  expect(el('burn-form')).not.toBeNull()
+  await typeInto('burn-amount', '5')
+  await click('burn-next')
+
+  // a reload meanwhile puts another NFT first
+  const other = { ...held, id: 777, name: 'Kelo NFT #777' }
+  store.$patch({ nfts: [other, held] })
+  await app!.settle()
+  expect(text('burn-badge')).toBe('#777')
+
+  await click('confirm-ok')
+  await waitFor(() => requests.length === 1, 5000, 'password request')
+  expect(requests[0]!.operation).toBe('burn')
+  requests.shift()!.resolve(PASSWORD)
+  await waitFor(() => el('burn-success') !== null, 20000, 'success dialog')
+  expect(await kit.stack.publicClient.readContract({ address: kit.stack.contracts.MAIN_CONTRACT, abi: kit.stack.abi.power, functionName: 'isNFTUsed', args: [BigInt(held.id)] })).toBe(true)
+  // the store's gain is shown as it returns it
+  expect(text('success-hashrate')).toMatch(/:\s*0\.005$/)
+})
+
+test('a cancelled claim prompt leaves the confirmation open and the coins unclaimed', async () => {
+  const account = kit.stack.accounts[3]!
+  const day = BigInt(Math.floor(Date.now() / 86400000))
+  await kit.stack.ownerWrite('setClaimable', [account.address, day, 7n * 10n ** 18n])
+  const { store } = await openWalletScreen(3)
+  await waitFor(() => !isDisabled('claim'), 10000, 'claim enabled')
+  expect(store.unclaimedCoins).toBe('7')
+  await click('claim')
+  expect(text('claim-confirm-amount')).toMatch(/:\s*7 KELO$/)
+  await click('confirm-ok')
+  await waitFor(() => requests.length === 1, 5000, 'password request')
+  expect(requests[0]!.operation).toBe('claim')
+  requests.shift()!.reject(new Error('用户取消操作'))
+  await waitFor(() => notices().length > 0, 5000, 'cancel notice')
+  expect(notices()).toEqual(['用户取消操作'])
+  expect(el('claim-confirm')).not.toBeNull()
+  expect(isDisabled('confirm-ok')).toBe(false)
+  expect(sent()).toEqual([])
+  expect(store.unclaimedCoins).toBe('7')
+})
