@@ -100,8 +100,13 @@ describe('first start', () => {
   })
 })
 
-test('a saved "en-US" shows the English loading text; no notice while loading', async () => {
+test('a saved "en-US" shows the English loading text; no notice while loading; screens load on their first visit', async () => {
   const held = await session.context.newPage()
+  const scripts: string[] = []
+  held.on('request', (request) => {
+    if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
+  })
+  const loaded = (name: string): boolean => scripts.some((path) => path.startsWith(`/assets/${name}-`))
   // Hold the node's answers so the loading page stays up long enough to read.
   await keepToLoopback(held, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 1500))
@@ -114,8 +119,18 @@ test('a saved "en-US" shows the English loading text; no notice while loading', 
   expect(await held.locator('.loading-title').textContent()).toBe('DARIVERUDU')
   expect(await held.locator('.loading-logo img').getAttribute('alt')).toBe('DARIVERUDU')
   expect(await held.locator('.region-notice-card, .agreement-notice-card, .update-card').count()).toBe(0)
+  // Screens are fetched on the first navigation to their path: while loading, only the router's
+  // own first navigation (to "/": the layout and the welcome screen) has fetched anything.
+  expect(loaded('index')).toBe(true)
+  for (const name of ['WalletPage', 'ErrorNotFound', 'NftListPage', 'ActivityPage', 'WalletManagementPage']) expect(loaded(name)).toBe(false)
   await untilStarted(held)
   await held.locator('.region-notice-card').waitFor()
+  expect([loaded('MainLayout'), loaded('WelcomePage'), loaded('WalletPage'), loaded('ErrorNotFound')]).toEqual([true, true, false, false])
+  await held.evaluate(() => {
+    location.hash = '#/unknown'
+  })
+  await held.locator('.error-not-found').waitFor()
+  expect(loaded('ErrorNotFound')).toBe(true)
   await held.close()
 })
 
