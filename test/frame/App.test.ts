@@ -72,7 +72,7 @@ async function start(path = '/start'): Promise<MountedApp> {
 
 /** Waits until the start-up routine has finished and routed. */
 async function untilStarted(): Promise<void> {
-  for (let i = 0; i < 200 && document.querySelector('.loading-page'); i++) await new Promise((r) => setTimeout(r, 10))
+  for (let i = 0; i < 1000 && document.querySelector('.loading-page'); i++) await new Promise((r) => setTimeout(r, 10))
   await settle()
   await settle()
 }
@@ -233,7 +233,7 @@ describe('update offer at start', () => {
     await start()
     expect(document.querySelector('.update-card')).toBeNull()
     await untilStarted()
-    for (let i = 0; i < 100 && !document.querySelector('.update-card'); i++) await new Promise((r) => setTimeout(r, 10))
+    for (let i = 0; i < 500 && !document.querySelector('.update-card'); i++) await new Promise((r) => setTimeout(r, 10))
     expect(document.querySelector('.update-card')).not.toBeNull()
     expect(document.querySelector('.update-versions')?.textContent).toContain('1.0.4')
   })

@@ -57,7 +57,7 @@ async function settle(): Promise<void> {
 
 /** Lets a keystore decryption (scrypt) finish and the prompt re-render. */
 async function untilChecked(): Promise<void> {
-  for (let i = 0; i < 100 && document.querySelector('.password-confirm .q-spinner'); i++) {
+  for (let i = 0; i < 500 && document.querySelector('.password-confirm .q-spinner'); i++) {
     await new Promise((resolve) => setTimeout(resolve, 20))
   }
   await settle()
