@@ -14,6 +14,8 @@ interface Served {
   list: Record<string, unknown>[]
   total?: unknown
   failNext: number
+  /** Body of the next answer instead of the page, sent with status 200. */
+  rawNext?: string
   requests: { path: string; page: string | null; limit: string | null }[]
 }
 
@@ -31,6 +33,11 @@ const server = createServer((req, res) => {
     served.failNext -= 1
     res.statusCode = 502
     res.end('bad gateway')
+    return
+  }
+  if (served.rawNext !== undefined) {
+    res.end(served.rawNext)
+    served.rawNext = undefined
     return
   }
   const page = Number(url.searchParams.get('page'))
@@ -63,6 +70,7 @@ afterEach(() => {
   served.list = []
   delete served.total
   served.failNext = 0
+  served.rawNext = undefined
   served.requests = []
 })
 
@@ -211,4 +219,20 @@ test('without a power history the power tab says so', async () => {
   await app.wrapper.find('.tab-power').trigger('click')
   await app.settle()
   expect(app.wrapper.find('.power-tab').text()).toContain('No power history')
+})
+
+test.each([
+  ['an empty body changes nothing, quietly', '', []],
+  ['a body that is no JSON counts as a failure', '<html>busy</html>', ['Failed to load transactions']],
+])('%s', async (_label, body, expectedNotices) => {
+  served.list = Array.from({ length: 45 }, (_, i) => tx(i))
+  const app = await mountActivity()
+  served.rawNext = body
+  await loadMore(app, 2)
+  await new Promise((r) => setTimeout(r, 50))
+  expect(notices()).toEqual(expectedNotices)
+  expect(rows(app)).toHaveLength(20)
+  await loadMore(app, 3)
+  expect(served.requests.map((r) => r.page)).toEqual(['1', '2', '2'])
+  expect(rows(app)).toHaveLength(40)
 })
