@@ -114,7 +114,10 @@ test('a slow answer for an amount no longer typed does not overwrite the preview
     // The refresh for 1000 now waits for the slow read; the user clears the field meanwhile.
     input().value = ''
     input().dispatchEvent(new Event('input'))
-    await new Promise((r) => setTimeout(r, 1800))
+    // Wait until the slow answer has arrived and been handled.
+    const until = Date.now() + 15000
+    while (christmasPowerCalculator.cache.params === null && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
+    await new Promise((r) => setTimeout(r, 50))
     await app.settle()
     expect(christmasPowerCalculator.cache.params).not.toBeNull()
     expect(values()).toEqual(['0', '+0', '0'])
