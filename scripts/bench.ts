@@ -1,0 +1,367 @@
+// Release benchmark: the built wallet in headless Chromium at 4× CPU throttling against the local
+// stack, side by side with a blank Vite page. Prints a table with each figure beside its budget and
+// exits 0 whether or not a budget is met (a missed budget is a finding, not a crash).
+import { cpus, availableParallelism } from 'node:os'
+import { performance } from 'node:perf_hooks'
+import { formatEther } from 'viem'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { startStack, type DevAccount, type DevStack } from '../devchain/stack'
+import { openBrowser } from '../e2e/browser'
+import { probeScript, type PageMarks } from './bench/probe'
+import { serveApp, serveBlankPage, type ServedPage } from './bench/serve'
+import { RequestLedger } from './bench/requests'
+import { firstScreenAssets, type AssetSize } from './bench/assets'
+import { fmtMs, summarize, type Summary } from './bench/stats'
+
+const REPS = Math.max(1, Number(process.env.BENCH_REPS ?? 5) || 5)
+const CPU_RATE = 4
+const PASSWORD = 'bench-Password-1'
+const NFT_COUNTS = [0, 10, 50] as const
+const CACHED_BALANCE = '1234.5'
+const WAIT_MS = 30000
+
+const quiet = { log: console.log, info: console.info, warn: console.warn, error: console.error, debug: console.debug }
+function silence(): void {
+  for (const level of Object.keys(quiet) as (keyof typeof quiet)[]) console[level] = () => {}
+}
+function speak(): void {
+  Object.assign(console, quiet)
+}
+function say(line: string): void {
+  quiet.log(line)
+}
+
+interface StoredWallet {
+  account: DevAccount
+  keystore: string
+}
+
+interface Bench {
+  stack: DevStack
+  browser: Browser
+  app: ServedPage
+  blank: ServedPage
+  verifier: string
+  ledger: RequestLedger
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+async function until<T>(what: string, probe: () => Promise<T | undefined> | T | undefined, timeout = WAIT_MS): Promise<T> {
+  const deadline = Date.now() + timeout
+  for (;;) {
+    const value = await probe()
+    if (value !== undefined) return value
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`)
+    await sleep(20)
+  }
+}
+
+/** Waits until the proxy has seen no new request for `quietMs`. */
+async function proxyQuiet(stack: DevStack, quietMs = 700): Promise<void> {
+  let count = stack.proxy.records().length
+  let since = Date.now()
+  await until('the node traffic to settle', () => {
+    const now = stack.proxy.records().length
+    if (now !== count) {
+      count = now
+      since = Date.now()
+      return undefined
+    }
+    return Date.now() - since >= quietMs ? true : undefined
+  })
+}
+
+function walletStorage(origin: string, wallet: StoredWallet, verifier: string, cachedBalance: string | null) {
+  const entries = [{ name: 'Bench', address: wallet.account.address, encryptedPrivateKey: wallet.keystore }]
+  const localStorage = [
+    { name: 'regionNoticeAcknowledged', value: 'true' },
+    { name: 'userAgreementAccepted', value: 'true' },
+    { name: 'walletList', value: '__q_objt|' + JSON.stringify(entries) },
+    { name: 'currentWalletIndex', value: '__q_numb|0' },
+    { name: 'systemPasswordHash', value: '__q_strn|' + verifier },
+  ]
+  if (cachedBalance !== null) {
+    const record = { balance: cachedBalance, hashRate: '0', unclaimedCoins: '0', lastSyncTime: new Date().toISOString() }
+    localStorage.push({ name: 'walletData_' + wallet.account.address, value: '__q_objt|' + JSON.stringify(record) })
+  }
+  return { cookies: [], origins: [{ origin, localStorage }] }
+}
+
+interface OpenPage {
+  context: BrowserContext
+  page: Page
+  close(): Promise<void>
+}
+
+/** A fresh context (empty HTTP cache) with the given storage, throttled, the probe in place. */
+async function coldPage(bench: Bench, storage?: ReturnType<typeof walletStorage>, record = true): Promise<OpenPage> {
+  const context = await bench.browser.newContext({ viewport: { width: 390, height: 844 }, storageState: storage })
+  await context.addInitScript(probeScript)
+  const page = await context.newPage()
+  if (record) bench.ledger.watch(page)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_RATE })
+  return { context, page, close: () => context.close() }
+}
+
+const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { __bench: PageMarks }).__bench)
+
+async function blankStart(bench: Bench): Promise<number> {
+  const { page, close } = await coldPage(bench, undefined, false)
+  try {
+    await page.goto(bench.blank.url + '/')
+    return await until('the blank page', async () => (await marksOf(page)).first.blank)
+  } finally {
+    await close()
+  }
+}
+
+async function welcomeStart(bench: Bench): Promise<{ ms: number; assets: AssetSize[] }> {
+  const { page, close } = await coldPage(bench)
+  try {
+    await page.goto(bench.app.url + '/')
+    const ms = await until('the welcome screen', async () => (await marksOf(page)).first.welcome)
+    const assets = await firstScreenAssets(page, ms)
+    return { ms, assets }
+  } finally {
+    await close()
+  }
+}
+
+/** Expected text of the balance figure for a coin amount, in the page's own number format. */
+function balanceText(page: Page, coins: string): Promise<string> {
+  return page.evaluate((value) => (Number(value) || 0).toLocaleString(), coins)
+}
+
+async function chainBalanceText(bench: Bench, page: Page, account: DevAccount): Promise<string> {
+  return balanceText(page, formatEther(await bench.stack.balanceOf(account.address)))
+}
+
+/** Opens the wallet screen from a cold start and waits for the chain's figures. */
+async function walletStart(bench: Bench, wallet: StoredWallet, cachedBalance: string | null) {
+  const opened = await coldPage(bench, walletStorage(bench.app.url, wallet, bench.verifier, cachedBalance))
+  const { page } = opened
+  bench.stack.proxy.clearRecords()
+  await page.goto(bench.app.url + '/')
+  const chainText = await chainBalanceText(bench, page, wallet.account)
+  const cacheText = cachedBalance === null ? null : await balanceText(page, cachedBalance)
+  const fromChain = await until('the chain figures', async () => {
+    const marks = await marksOf(page)
+    return marks.balanceTexts.find(([, text]) => text === chainText)?.[0]
+  })
+  const marks = await marksOf(page)
+  const fromCache = cacheText === null ? undefined : marks.balanceTexts.find(([, text]) => text === cacheText)?.[0]
+  return { ...opened, fromChain, fromCache, startRequests: bench.stack.proxy.records().length }
+}
+
+interface LoadSample {
+  ms: number
+  requests: number
+  byMethod: string
+}
+
+async function loadWalletDataRuns(bench: Bench, wallet: StoredWallet, nfts: number): Promise<LoadSample[]> {
+  const opened = await walletStart(bench, wallet, null)
+  const { page } = opened
+  try {
+    // leave the wallet screen so its timers stop and only the measured load talks to the node
+    await page.evaluate(() => {
+      location.hash = '#/bench-idle'
+    })
+    await proxyQuiet(bench.stack)
+    const samples: LoadSample[] = []
+    for (let i = 0; i < REPS; i++) {
+      bench.stack.proxy.clearRecords()
+      const { ms, count } = await page.evaluate(async () => {
+        type Store = { loadWalletData(): Promise<void>; nfts: unknown[] }
+        const app = (window as unknown as { __benchApp: { config: { globalProperties: { $pinia: { _s: Map<string, Store> } } } } })
+          .__benchApp
+        const store = app.config.globalProperties.$pinia._s.get('wallet')!
+        const started = performance.now()
+        await store.loadWalletData()
+        return { ms: performance.now() - started, count: store.nfts.length }
+      })
+      if (count !== nfts) throw new Error(`loadWalletData listed ${count} NFTs, the chain holds ${nfts}`)
+      const records = bench.stack.proxy.records()
+      const counts = new Map<string, number>()
+      for (const r of records) counts.set(r.method, (counts.get(r.method) ?? 0) + 1)
+      samples.push({ ms, requests: records.length, byMethod: [...counts].map(([m, n]) => `${m}×${n}`).join(' ') })
+      await sleep(100)
+    }
+    return samples
+  } finally {
+    await opened.close()
+  }
+}
+
+const byTest = (page: Page, name: string) => page.locator(`[data-test="${name}"]`)
+
+interface SignSample {
+  ms: number
+  between: string
+}
+
+async function signingRuns(bench: Bench, wallet: StoredWallet, recipient: string): Promise<SignSample[]> {
+  const opened = await walletStart(bench, wallet, null)
+  const { page } = opened
+  try {
+    await proxyQuiet(bench.stack)
+    const samples: SignSample[] = []
+    for (let i = 0; i < REPS; i++) {
+      await byTest(page, 'send').click()
+      await byTest(page, 'transfer-to').fill(recipient)
+      await byTest(page, 'transfer-amount').fill('0.001')
+      await byTest(page, 'transfer-next').click()
+      await byTest(page, 'transfer-confirm').locator('[data-test="confirm-ok"]').click()
+      const input = page.locator('.password-dialog input')
+      await input.waitFor({ timeout: WAIT_MS })
+      await input.fill(PASSWORD)
+      bench.stack.proxy.clearRecords()
+      await page.locator('.password-confirm').click()
+      const sent = await until('eth_sendRawTransaction', () => bench.stack.proxy.records({ method: 'eth_sendRawTransaction' })[0])
+      const confirmAt = await until('the confirm click', async () => (await marksOf(page)).confirmAt ?? undefined)
+      const counts = new Map<string, number>()
+      for (const r of bench.stack.proxy.records()) if (r.seq < sent.seq) counts.set(r.method, (counts.get(r.method) ?? 0) + 1)
+      samples.push({ ms: sent.time - confirmAt, between: [...counts].map(([m, n]) => `${m}×${n}`).join(' ') || 'none' })
+      await byTest(page, 'transfer-success').waitFor({ timeout: WAIT_MS })
+      await byTest(page, 'transfer-success').locator('[data-test="success-done"]').click()
+      await byTest(page, 'transfer-success').waitFor({ state: 'detached', timeout: WAIT_MS })
+      await page.evaluate(() => {
+        ;(window as unknown as { __bench: PageMarks }).__bench.confirmAt = null
+      })
+    }
+    return samples
+  } finally {
+    await opened.close()
+  }
+}
+
+function verdict(ok: boolean): string {
+  return ok ? 'ok' : 'MISSED'
+}
+
+function row(cells: string[], widths: number[]): string {
+  return cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]!) : c.padStart(widths[i]!))).join('  ')
+}
+
+async function main(): Promise<void> {
+  const started = performance.now()
+  silence()
+  const stack = await startStack({ demoAccounts: 6, seedNfts: false })
+  const closers: (() => Promise<void>)[] = [() => stack.stop()]
+  try {
+    // demo accounts 0, 1, 2 hold 0, 10 and 50 NFTs; 3 holds 10 for the cold starts; 4 signs; 5 receives
+    let nextId = 1n
+    for (const [i, count] of [...NFT_COUNTS, 10].entries()) {
+      for (let k = 0; k < count; k++) await stack.ownerWrite('mint', [stack.accounts[i]!.address, nextId++, 1n, '0x'])
+    }
+    const settings = { VITE_RPC_URLS: stack.rpcUrl, VITE_EXPLORER_URL: stack.productUrl, VITE_PRODUCT_URL: stack.productUrl }
+    const buildStarted = performance.now()
+    const app = await serveApp(settings)
+    closers.unshift(() => app.close())
+    const blank = await serveBlankPage()
+    closers.unshift(() => blank.close())
+    const buildMs = performance.now() - buildStarted
+
+    const { encryptKeystore } = await import('../src/wallet/keystore')
+    const { createPasswordVerifier } = await import('../src/wallet/passwordVerifier')
+    const wallets: StoredWallet[] = []
+    for (const account of stack.accounts.slice(0, 5)) wallets.push({ account, keystore: await encryptKeystore(account.privateKey, PASSWORD) })
+    const verifier = await createPasswordVerifier(PASSWORD)
+
+    const session = await openBrowser()
+    closers.unshift(() => session.close())
+    const ledger = new RequestLedger({ appUrl: app.url, rpcUrl: stack.rpcUrl, productUrl: stack.productUrl })
+    const bench: Bench = { stack, browser: session.browser, app, blank, verifier, ledger }
+    const browserVersion = session.browser.version()
+
+    // one warm-up of each page so the first measured run does not pay the browser's own start
+    await blankStart(bench)
+    await welcomeStart(bench)
+
+    const blankMs: number[] = []
+    const welcomeMs: number[] = []
+    const cacheMs: number[] = []
+    const chainMs: number[] = []
+    const startRequests: number[] = []
+    let assets: AssetSize[] = []
+    for (let i = 0; i < REPS; i++) {
+      blankMs.push(await blankStart(bench))
+      const welcome = await welcomeStart(bench)
+      welcomeMs.push(welcome.ms)
+      assets = welcome.assets
+      const start = await walletStart(bench, wallets[3]!, CACHED_BALANCE)
+      await start.close()
+      if (start.fromCache === undefined) throw new Error('the cached balance was never shown')
+      cacheMs.push(start.fromCache)
+      chainMs.push(start.fromChain)
+      startRequests.push(start.startRequests)
+    }
+
+    const loads = new Map<number, LoadSample[]>()
+    for (const [i, count] of NFT_COUNTS.entries()) loads.set(count, await loadWalletDataRuns(bench, wallets[i]!, count))
+
+    const signs = await signingRuns(bench, wallets[4]!, stack.accounts[5]!.address)
+
+    speak()
+    const blank$ = summarize(blankMs)
+    const welcome$ = summarize(welcomeMs)
+    const cache$ = summarize(cacheMs)
+    const chain$ = summarize(chainMs)
+    const sign$ = summarize(signs.map((s) => s.ms))
+    const gzipTotal = assets.reduce((sum, a) => sum + a.gzip, 0)
+    const rawTotal = assets.reduce((sum, a) => sum + a.raw, 0)
+    const unexpected = ledger.unexpected()
+
+    const cores = availableParallelism()
+    say('')
+    say(`Kelo Wallet benchmark · ${cores} cores (${cpus()[0]?.model.trim() ?? 'unknown CPU'}) · Chromium ${browserVersion} headless`)
+    say(`CPU throttling ${CPU_RATE}× · ${REPS} runs per figure (median, min, max) · times from navigation start unless noted`)
+    say(`local stack: anvil + recording proxy ${stack.rpcUrl} · product server ${stack.productUrl} · builds ${(buildMs / 1000).toFixed(1)} s`)
+    say('')
+    const widths = [46, 9, 9, 9, 22, 7]
+    say(row(['figure', 'median', 'min', 'max', 'budget', ''], widths))
+    say('-'.repeat(widths.reduce((a, b) => a + b + 2, -2)))
+    const timeRow = (name: string, s: Summary, budget = '', ok?: boolean) =>
+      say(row([name, fmtMs(s.median), fmtMs(s.min), fmtMs(s.max), budget, ok === undefined ? '' : verdict(ok)], widths))
+    timeRow('blank Vite page: element in page (ms)', blank$)
+    timeRow('cold start → welcome screen (ms)', welcome$, `(${(welcome$.median / blank$.median).toFixed(1)}× blank)`)
+    const cacheOk = cache$.median <= 1500 && cache$.median <= 3 * blank$.median
+    timeRow('cold start → wallet figures from cache (ms)', cache$, `≤ 1500 and ≤ ${fmtMs(3 * blank$.median).trim()} (3×)`, cacheOk)
+    timeRow('cold start → wallet figures from chain (ms)', chain$)
+    for (const count of NFT_COUNTS) {
+      const samples = loads.get(count)!
+      const s = summarize(samples.map((x) => x.ms))
+      const requests = summarize(samples.map((x) => x.requests))
+      timeRow(`loadWalletData, ${count} NFTs (ms)`, s)
+      say(row([`loadWalletData, ${count} NFTs (requests)`, String(requests.median), String(requests.min), String(requests.max), '', ''], widths))
+    }
+    timeRow('prompt confirm → eth_sendRawTransaction (ms)', sign$, '≤ 500', sign$.median <= 500)
+    const kb = (bytes: number) => (bytes / 1000).toFixed(1)
+    say(row(['first screen JS+CSS, gzip (kB)', kb(gzipTotal), '', '', '≤ 200', verdict(gzipTotal <= 200_000)], widths))
+    say(row(['requests outside the design (count)', String(unexpected.length), '', '', '0', verdict(unexpected.length === 0)], widths))
+    say('')
+    say(`first screen: ${assets.length} JS/CSS files, ${kb(rawTotal)} kB raw, ${kb(gzipTotal)} kB gzip (kB = 1000 bytes); largest:`)
+    for (const a of [...assets].sort((x, y) => y.gzip - x.gzip).slice(0, 8)) {
+      say(`  ${a.name.padEnd(44)} ${kb(a.raw).padStart(8)} kB raw ${kb(a.gzip).padStart(7)} kB gzip`)
+    }
+    say(`node requests during a cold start with figures from the chain: median ${summarize(startRequests).median}`)
+    for (const count of NFT_COUNTS) say(`loadWalletData, ${count} NFTs, by method: ${loads.get(count)![0]!.byMethod}`)
+    say(`node requests between the prompt's confirm and the raw transaction: ${signs[0]!.between}`)
+    say(`requests seen: ${ledger.summary()}`)
+    if (unexpected.length === 0) say('unexpected requests: none')
+    else for (const u of unexpected) say(`unexpected request: ${u}`)
+    say(`bench took ${((performance.now() - started) / 1000).toFixed(1)} s`)
+  } finally {
+    silence()
+    for (const close of closers) await close().catch(() => undefined)
+    speak()
+  }
+}
+
+main().catch((error: unknown) => {
+  speak()
+  console.error('bench failed:', error instanceof Error ? (error.stack ?? error.message) : error)
+  process.exitCode = 1
+})
