@@ -433,6 +433,18 @@ describe('layout', () => {
       await page.waitForTimeout(200)
       const widths = await page.evaluate(() => ({ scroll: document.documentElement.scrollWidth, client: document.documentElement.clientWidth }))
       expect(widths.scroll, locale).toBeLessThanOrEqual(widths.client)
+      // the two forms fit the narrow screen too
+      for (const [button, form] of [['send', 'transfer-form'], ['burn', 'burn-form']] as const) {
+        await byTest(page, button).click()
+        await byTest(page, form).waitFor()
+        await page.waitForTimeout(400)
+        const box = await byTest(page, form).boundingBox()
+        expect(box!.x, `${locale} ${form}`).toBeGreaterThanOrEqual(0)
+        expect(box!.x + box!.width, `${locale} ${form}`).toBeLessThanOrEqual(360)
+        await page.screenshot({ path: join(screenshotDir, `wallet-${locale}-${form}-360.png`), animations: 'disabled' })
+        await byTest(page, form).locator(testId(button === 'send' ? 'transfer-cancel' : 'burn-cancel')).click()
+        await byTest(page, form).waitFor({ state: 'detached' })
+      }
     }
   })
 })
