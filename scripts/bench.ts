@@ -1,7 +1,7 @@
 // Release benchmark: the built wallet in headless Chromium at 4× CPU throttling against the local
 // stack, side by side with a blank Vite page. Prints a table with each figure beside its budget and
 // exits 0 whether or not a budget is met (a missed budget is a finding, not a crash).
-import { cpus, availableParallelism } from 'node:os'
+import { availableParallelism, cpus, loadavg } from 'node:os'
 import { performance } from 'node:perf_hooks'
 import { formatEther } from 'viem'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -152,7 +152,30 @@ async function walletStart(bench: Bench, wallet: StoredWallet, cachedBalance: st
   })
   const marks = await marksOf(page)
   const fromCache = cacheText === null ? undefined : marks.balanceTexts.find(([, text]) => text === cacheText)?.[0]
-  return { ...opened, fromChain, fromCache, startRequests: bench.stack.proxy.records().length }
+  const phases = await startPhases(page, bench.stack.rpcUrl, marks, fromCache ?? fromChain)
+  return { ...opened, fromChain, fromCache, phases, startRequests: bench.stack.proxy.records().length }
+}
+
+interface StartPhases {
+  /** The entry script has arrived. */
+  entryScript: number
+  /** Main-thread time in tasks over 50 ms before the figures showed. */
+  busy: number
+  /** The first node request (the start-up probe) was sent, and answered. */
+  probeSent: number
+  probeAnswered: number
+  walletScreen: number
+}
+
+async function startPhases(page: Page, rpcUrl: string, marks: PageMarks, until: number): Promise<StartPhases> {
+  const timing = await page.evaluate((node) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+    const script = entries.find((e) => /\.js$/.test(new URL(e.name).pathname))
+    const probe = entries.find((e) => e.name.replace(/\/$/, '') === node && e.initiatorType === 'fetch')
+    return { entryScript: script?.responseEnd ?? NaN, probeSent: probe?.startTime ?? NaN, probeAnswered: probe?.responseEnd ?? NaN }
+  }, rpcUrl.replace(/\/$/, ''))
+  const busy = marks.longTasks.filter(([start]) => start < until).reduce((sum, [start, duration]) => sum + Math.min(duration, until - start), 0)
+  return { ...timing, busy, walletScreen: marks.first.walletPage ?? NaN }
 }
 
 interface LoadSample {
@@ -199,6 +222,8 @@ const byTest = (page: Page, name: string) => page.locator(`[data-test="${name}"]
 
 interface SignSample {
   ms: number
+  /** From the confirm to the first node request: the password check and the key's opening. */
+  keyOpening: number
   between: string
 }
 
@@ -223,7 +248,12 @@ async function signingRuns(bench: Bench, wallet: StoredWallet, recipient: string
       const confirmAt = await until('the confirm click', async () => (await marksOf(page)).confirmAt ?? undefined)
       const counts = new Map<string, number>()
       for (const r of bench.stack.proxy.records()) if (r.seq < sent.seq) counts.set(r.method, (counts.get(r.method) ?? 0) + 1)
-      samples.push({ ms: sent.time - confirmAt, between: [...counts].map(([m, n]) => `${m}×${n}`).join(' ') || 'none' })
+      const firstNode = bench.stack.proxy.records()[0]!
+      samples.push({
+        ms: sent.time - confirmAt,
+        keyOpening: firstNode.time - confirmAt,
+        between: [...counts].map(([m, n]) => `${m}×${n}`).join(' ') || 'none',
+      })
       await byTest(page, 'transfer-success').waitFor({ timeout: WAIT_MS })
       await byTest(page, 'transfer-success').locator('[data-test="success-done"]').click()
       await byTest(page, 'transfer-success').waitFor({ state: 'detached', timeout: WAIT_MS })
@@ -247,6 +277,7 @@ function row(cells: string[], widths: number[]): string {
 
 async function main(): Promise<void> {
   const started = performance.now()
+  const loadBefore = loadavg().map((l) => l.toFixed(1)).join(' ')
   silence()
   const stack = await startStack({ demoAccounts: 6, seedNfts: false })
   const closers: (() => Promise<void>)[] = [() => stack.stop()]
@@ -285,6 +316,7 @@ async function main(): Promise<void> {
     const cacheMs: number[] = []
     const chainMs: number[] = []
     const startRequests: number[] = []
+    const phases: StartPhases[] = []
     let assets: AssetSize[] = []
     for (let i = 0; i < REPS; i++) {
       blankMs.push(await blankStart(bench))
@@ -297,6 +329,7 @@ async function main(): Promise<void> {
       cacheMs.push(start.fromCache)
       chainMs.push(start.fromChain)
       startRequests.push(start.startRequests)
+      phases.push(start.phases)
     }
 
     const loads = new Map<number, LoadSample[]>()
@@ -317,6 +350,7 @@ async function main(): Promise<void> {
     const cores = availableParallelism()
     say('')
     say(`Kelo Wallet benchmark · ${cores} cores (${cpus()[0]?.model.trim() ?? 'unknown CPU'}) · Chromium ${browserVersion} headless`)
+    say(`load average before the run ${loadBefore} · after ${loadavg().map((l) => l.toFixed(1)).join(' ')} (other work on the machine slows every figure)`)
     say(`CPU throttling ${CPU_RATE}× · ${REPS} runs per figure (median, min, max) · times from navigation start unless noted`)
     say(`local stack: anvil + recording proxy ${stack.rpcUrl} · product server ${stack.productUrl} · builds ${(buildMs / 1000).toFixed(1)} s`)
     say('')
@@ -346,8 +380,35 @@ async function main(): Promise<void> {
     for (const a of [...assets].sort((x, y) => y.gzip - x.gzip).slice(0, 8)) {
       say(`  ${a.name.padEnd(44)} ${kb(a.raw).padStart(8)} kB raw ${kb(a.gzip).padStart(7)} kB gzip`)
     }
+    const entry = [...assets].sort((x, y) => y.gzip - x.gzip)[0]
+    if (entry) {
+      // each part gzipped alone, before minifying: scale to the chunk's real gzip size for its share
+      const parts = app.entryParts
+      const partsGzip = parts.reduce((sum, p) => sum + p.gzip, 0)
+      const share = (p: (typeof parts)[number]) => kb((p.gzip / partsGzip) * entry.gzip)
+      say(`${entry.name} by package or source folder (≈ kB of its ${kb(entry.gzip)} kB gzip, in proportion):`)
+      for (let i = 0; i < Math.min(parts.length, 24); i += 3) {
+        say(
+          parts
+            .slice(i, i + 3)
+            .map((p) => `  ${p.name.slice(0, 26).padEnd(26)} ${share(p).padStart(5)}`)
+            .join(' '),
+        )
+      }
+    }
+    const phase = (key: keyof StartPhases) => fmtMs(summarize(phases.map((p) => p[key])).median)
+    say(
+      `cold start with cache, medians (ms): entry script in ${phase('entryScript')}, start-up probe sent ${phase('probeSent')}` +
+        ` and answered ${phase('probeAnswered')}, wallet screen in page ${phase('walletScreen')}, cached figures ${fmtMs(cache$.median)};` +
+        ` main thread busy in long tasks before them ${phase('busy')}`,
+    )
     say(`node requests during a cold start with figures from the chain: median ${summarize(startRequests).median}`)
     for (const count of NFT_COUNTS) say(`loadWalletData, ${count} NFTs, by method: ${loads.get(count)![0]!.byMethod}`)
+    const keyOpening = summarize(signs.map((x) => x.keyOpening)).median
+    say(
+      `signing, medians (ms): confirm → first node request ${fmtMs(keyOpening)} (password check and key opening),` +
+        ` first node request → raw transaction ${fmtMs(sign$.median - keyOpening)}`,
+    )
     say(`node requests between the prompt's confirm and the raw transaction: ${signs[0]!.between}`)
     say(`requests seen: ${ledger.summary()}`)
     if (unexpected.length === 0) say('unexpected requests: none')

@@ -2,7 +2,14 @@
 // page and every text the balance figure shows, the moment of the password prompt's confirm
 // click, and keeps a handle on the mounted Vue app so the bench can reach the store.
 export const probeScript = String.raw`(() => {
-  const marks = { first: {}, balanceTexts: [], confirmAt: null }
+  const marks = { first: {}, balanceTexts: [], confirmAt: null, longTasks: [] }
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) marks.longTasks.push([entry.startTime, entry.duration])
+    }).observe({ type: 'longtask', buffered: true })
+  } catch {
+    // no long-task timing in this browser
+  }
   Object.defineProperty(window, '__bench', { value: marks })
   const watched = {
     blank: '#blank-ready',
@@ -44,4 +51,6 @@ export interface PageMarks {
   first: Partial<Record<'blank' | 'welcome' | 'walletPage', number>>
   balanceTexts: [number, string][]
   confirmAt: number | null
+  /** [start, duration] of each main-thread task over 50 ms. */
+  longTasks: [number, number][]
 }

@@ -4,15 +4,56 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { build, preview, type InlineConfig, type PreviewServer } from 'vite'
+import { gzipSync } from 'node:zlib'
+import { build, preview, type InlineConfig, type Plugin, type PreviewServer } from 'vite'
 
 export interface ServedPage {
   url: string
   outDir: string
+  /** What the start-up chunk is made of, largest first (the wallet only). */
+  entryParts: EntryPart[]
   close(): Promise<void>
 }
 
-async function serve(config: InlineConfig, outDir: string, cleanup: string): Promise<ServedPage> {
+export interface EntryPart {
+  /** An npm package, or a source folder such as src/chain. */
+  name: string
+  /** Bytes of its code as rendered into the chunk (before minifying), and that code gzipped on its own. */
+  raw: number
+  gzip: number
+}
+
+function partName(id: string): string {
+  const path = id.replace(/\\/g, '/')
+  const packages = [...path.matchAll(/node_modules\/((?:@[^/]+\/)?[^/]+)/g)].map((m) => m[1]!)
+  if (packages.length > 0) return packages.join(' > ')
+  const inSource = path.match(/\/(src\/[^/]+)\//)
+  return inSource ? inSource[1]! : path.split('/').pop()!
+}
+
+/** Collects the modules of the entry chunk, grouped by package or source folder. */
+function entryPartsPlugin(parts: EntryPart[]): Plugin {
+  return {
+    name: 'bench-entry-parts',
+    generateBundle(_options, bundle) {
+      const groups = new Map<string, string[]>()
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk' || !chunk.isEntry) continue
+        for (const [id, module] of Object.entries(chunk.modules)) {
+          const name = partName(id)
+          groups.set(name, [...(groups.get(name) ?? []), module.code ?? ''])
+        }
+      }
+      for (const [name, codes] of groups) {
+        const code = Buffer.from(codes.join('\n'))
+        parts.push({ name, raw: code.length, gzip: gzipSync(code).length })
+      }
+      parts.sort((a, b) => b.gzip - a.gzip)
+    },
+  }
+}
+
+async function serve(config: InlineConfig, outDir: string, cleanup: string, entryParts: EntryPart[] = []): Promise<ServedPage> {
   const server: PreviewServer = await preview({
     ...config,
     logLevel: 'warn',
@@ -24,6 +65,7 @@ async function serve(config: InlineConfig, outDir: string, cleanup: string): Pro
   return {
     url: `http://127.0.0.1:${address.port}`,
     outDir,
+    entryParts,
     async close() {
       await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
       rmSync(cleanup, { recursive: true, force: true })
@@ -39,15 +81,21 @@ export async function serveApp(settings: Record<string, string>): Promise<Served
     saved[key] = process.env[key]
     process.env[key] = value
   }
+  const entryParts: EntryPart[] = []
   try {
-    await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+    await build({
+      configFile: 'vite.config.ts',
+      logLevel: 'warn',
+      plugins: [entryPartsPlugin(entryParts)],
+      build: { outDir, emptyOutDir: true },
+    })
   } finally {
     for (const [key, value] of Object.entries(saved)) {
       if (value === undefined) delete process.env[key]
       else process.env[key] = value
     }
   }
-  return serve({ configFile: 'vite.config.ts' }, outDir, outDir)
+  return serve({ configFile: 'vite.config.ts' }, outDir, outDir, entryParts)
 }
 
 /** A page with one module script that puts one element in the page. */
