@@ -28,6 +28,17 @@ async function reachWelcome(): Promise<void> {
   await page.locator(testId('welcome-create')).waitFor()
 }
 
+/**
+ * Ticks the agreement box by its square: the label holds the two links, and its middle can fall
+ * on one of them (it does with a CJK font), which opens a dialog instead of ticking the box.
+ */
+async function tickAgreement(): Promise<void> {
+  const { page } = session
+  const box = page.locator(testId('welcome-agreement'))
+  await box.locator('.q-checkbox__inner').click()
+  await expect.poll(() => box.getAttribute('aria-checked')).toBe('true')
+}
+
 test('first start: notices, agreement box, create, then the wallet screen without a way back', async () => {
   const { page } = session
   const offMachine: string[] = []
@@ -38,7 +49,7 @@ test('first start: notices, agreement box, create, then the wallet screen withou
   await reachWelcome()
   // the notice's confirmation does not tick the screen's box: it was read when the screen was made
   await expect.poll(() => page.locator(testId('welcome-create')).isDisabled()).toBe(true)
-  await page.locator(testId('welcome-agreement')).click()
+  await tickAgreement()
   expect(await page.evaluate(() => localStorage.getItem('userAgreementAccepted'))).toBe('true')
 
   await page.locator(testId('welcome-create')).click()
@@ -73,7 +84,7 @@ describe('import by private key', () => {
   ])('%s leads to the wallet screen with the key\'s address', async (_label, typed) => {
     const { page } = session
     await reachWelcome()
-    await page.locator(testId('welcome-agreement')).click()
+    await tickAgreement()
     await page.locator(testId('welcome-import')).click()
     await fill(page, 'import-name', 'Imported')
     await fill(page, 'import-key', typed)
@@ -91,7 +102,7 @@ describe('import by private key', () => {
   test('"0X" fails with the chain client\'s text and keeps the dialog filled', async () => {
     const { page } = session
     await reachWelcome()
-    await page.locator(testId('welcome-agreement')).click()
+    await tickAgreement()
     await page.locator(testId('welcome-import')).click()
     const typed = '0X' + IMPORT_KEY.slice(2)
     await fill(page, 'import-name', 'Imported')
