@@ -373,11 +373,24 @@ describe('NFT transfer', () => {
     expect(methods(ctx.stack)).toEqual([])
   })
 
-  it("gives the contract's reason for an NFT the sender does not hold", async () => {
+  it("gives the contract's reason for an NFT the sender does not hold, after the reverted estimate", async () => {
     const service = await serviceFor(1)
+    const logs = captureConsole()
     const result = await service.transferNFT(4, user(2).address)
-    expect(result.success).toBe(false)
-    expect(result.error).toMatch(/^Transaction has been reverted by the EVM: ./)
+    expect(result).toEqual({
+      success: false,
+      error: 'Transaction has been reverted by the EVM: Insufficient balance for transfer',
+    })
+    // the estimate reverted, so the start gas went into the revert check, which refused to send
+    expect(logs.some((l) => l.startsWith('⚠️ [Blockchain] Gas估算失败，使用默认Gas限制: 300000'))).toBe(true)
+    expect(methods(ctx.stack)).toEqual([
+      'eth_call', // isNFTUsed
+      'eth_gasPrice',
+      'eth_getTransactionCount',
+      'eth_chainId',
+      'eth_estimateGas',
+      'eth_call', // the send's revert check
+    ])
   })
 })
 
