@@ -9,7 +9,7 @@ import { startStack, type DevAccount, type DevStack } from '../devchain/stack'
 import { openBrowser } from '../e2e/browser'
 import { probeScript, type PageMarks } from './bench/probe'
 import { serveApp, serveBlankPage, type ServedPage } from './bench/serve'
-import { RequestLedger } from './bench/requests'
+import { RequestLedger, servedPaths } from './bench/requests'
 import { firstScreenAssets, type AssetSize } from './bench/assets'
 import { fmtMs, summarize, type Summary } from './bench/stats'
 
@@ -303,7 +303,7 @@ async function main(): Promise<void> {
 
     const session = await openBrowser()
     closers.unshift(() => session.close())
-    const ledger = new RequestLedger({ appUrl: app.url, rpcUrl: stack.rpcUrl, productUrl: stack.productUrl })
+    const ledger = new RequestLedger({ appUrl: app.url, rpcUrl: stack.rpcUrl, productUrl: stack.productUrl }, servedPaths(app.outDir))
     const bench: Bench = { stack, browser: session.browser, app, blank, verifier, ledger }
     const browserVersion = session.browser.version()
 

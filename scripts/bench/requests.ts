@@ -1,5 +1,7 @@
 // Every request the wallet's pages send, held against the ones the app is built to make: its own
-// files, the node's JSON-RPC methods, and the product server's explorer, banner and version routes.
+// built files, the node's JSON-RPC methods, and the product server's explorer, banner and version routes.
+import { readdirSync } from 'node:fs'
+import { join, relative, sep } from 'node:path'
 import type { Page, Request } from 'playwright-core'
 
 const NODE_METHODS = new Set([
@@ -21,6 +23,20 @@ const PRODUCT_ROUTES: [string, RegExp][] = [
   ['banner image', /^\/images\/[^/]+$/],
 ]
 
+/** Every file of a build folder as the path it is served under. */
+export function servedPaths(outDir: string): Set<string> {
+  const paths = new Set<string>(['/'])
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const full = join(dir, entry.name)
+      if (entry.isDirectory()) walk(full)
+      else paths.add('/' + relative(outDir, full).split(sep).join('/'))
+    }
+  }
+  walk(outDir)
+  return paths
+}
+
 export class RequestLedger {
   private readonly counts = new Map<string, number>()
   private readonly strays = new Set<string>()
@@ -28,7 +44,10 @@ export class RequestLedger {
   private readonly node: string
   private readonly product: string
 
-  constructor(origins: { appUrl: string; rpcUrl: string; productUrl: string }) {
+  private readonly appFiles: Set<string>
+
+  constructor(origins: { appUrl: string; rpcUrl: string; productUrl: string }, appFiles: Set<string>) {
+    this.appFiles = appFiles
     this.app = new URL(origins.appUrl).origin
     this.node = origins.rpcUrl.replace(/\/$/, '')
     this.product = new URL(origins.productUrl).origin
@@ -47,7 +66,7 @@ export class RequestLedger {
     if (raw.startsWith('data:') || raw.startsWith('blob:')) return
     const url = new URL(raw)
     const method = request.method()
-    if (url.origin === this.app && method === 'GET') return this.count('app files')
+    if (url.origin === this.app && method === 'GET' && this.appFiles.has(url.pathname)) return this.count('app files')
     if (raw.replace(/\/$/, '') === this.node && method === 'POST') return this.noteRpc(request)
     if (url.origin === this.product && (method === 'GET' || method === 'OPTIONS')) {
       const route = PRODUCT_ROUTES.find(([, pattern]) => pattern.test(url.pathname))
