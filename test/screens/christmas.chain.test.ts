@@ -134,3 +134,41 @@ test('a slow answer for an amount no longer typed does not overwrite the preview
     env.stack.proxy.reset()
   }
 })
+
+test('the mount reads the parameters ahead of the first preview, and a second visit within the minute reads nothing', async () => {
+  const { mountApp } = await import('../support/mountApp')
+  const { default: ChristmasEventPage } = await import('../../src/screens/christmas/ChristmasEventPage.vue')
+  const { christmasPowerCalculator } = await import('../../src/screens/christmas/powerCalculator')
+  const { createPinia, setActivePinia } = await import('pinia')
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  env.useWalletStore().$patch({ isChristmasEvent: true, hasParticipatedChristmas: false, balance: '50000' })
+  env.stack.proxy.reset()
+  await env.blockchainService.initialize()
+  christmasPowerCalculator.cache.params = null
+  env.stack.proxy.clearRecords()
+
+  const visit = async (amount: string) => {
+    const app = await mountApp(ChristmasEventPage, { pinia, locale: 'en-US', path: '/christmas-event' })
+    try {
+      await app.wrapper.find('.participate-button').trigger('click')
+      await app.settle()
+      const input = document.querySelector<HTMLInputElement>('.participate-card .burn-amount input')!
+      input.value = amount
+      input.dispatchEvent(new Event('input'))
+      const total = () => document.querySelectorAll('.participate-card .result-total span')[1].textContent!.trim()
+      const until = Date.now() + 10000
+      while (Number(total()) === 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
+      return total()
+    } finally {
+      app.unmount()
+    }
+  }
+
+  const firstTotal = await visit('1000')
+  expect(Number(firstTotal)).toBeGreaterThan(0)
+  expect(paramReads()).toBe(1)
+  const secondTotal = await visit('2000')
+  expect(Number(secondTotal)).toBeGreaterThan(Number(firstTotal))
+  expect(paramReads()).toBe(1)
+})

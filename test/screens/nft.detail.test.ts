@@ -161,6 +161,25 @@ describe('use checks', () => {
   })
 })
 
+test('the amount field marks a missing and a too large amount as the user types, without blocking Confirm', async () => {
+  const { app } = await mountDetail('/nft-detail/4', { nfts: [nft(4)], balance: '100.25' })
+  await app.wrapper.find('.use-button').trigger('click')
+  await app.settle()
+  const field = document.querySelector<HTMLInputElement>('.use-dialog input')!
+  const mark = async (typed: string) => {
+    field.value = typed
+    field.dispatchEvent(new Event('input'))
+    await app.settle()
+    return document.querySelector('.use-dialog .q-field__messages')?.textContent?.trim() ?? ''
+  }
+  expect(await mark('0')).toBe('Please enter burn amount')
+  expect(await mark('100.26')).toBe('Insufficient balance')
+  expect(await mark('100.25')).toBe('')
+  expect(await mark('200')).toBe('Insufficient balance')
+  const confirm = document.querySelector<HTMLButtonElement>('.use-dialog .confirm-button')!
+  expect(confirm.disabled || confirm.classList.contains('disabled')).toBe(false)
+})
+
 test('the page shows the wallet address in display form', async () => {
   const pinia = createPinia()
   setActivePinia(pinia)
