@@ -180,6 +180,39 @@ describe('wallet list', () => {
   })
 })
 
+test('every secret field of the screen is kept out of autofill, spelling and capitalisation', async () => {
+  await openManagement()
+  const checkFields = (names: string[]) => {
+    for (const name of names) {
+      const input = field(name)
+      expect([input.getAttribute('autocomplete'), input.getAttribute('spellcheck'), input.getAttribute('autocapitalize')], name).toEqual([
+        'off',
+        'false',
+        'off',
+      ])
+    }
+  }
+  await click('open-change-password')
+  await until(() => byTest('change-old') !== null, 3000, 'change dialog')
+  checkFields(['change-old', 'change-new', 'change-confirm'])
+  expect(field('change-new').getAttribute('type')).toBe('password')
+  await closeDialogWithEsc('change-password-dialog')
+
+  await click('import-wallet')
+  await until(() => byTest('import-key') !== null, 3000, 'import dialog')
+  checkFields(['import-key'])
+  await click('import-type-mnemonic')
+  await until(() => byTest('import-mnemonic') !== null, 3000, 'phrase field')
+  checkFields(['import-mnemonic'])
+  await closeDialogWithEsc('import-dialog')
+
+  await openRowMenu(0)
+  await click('menu-view-key')
+  await until(() => byTest('view-key-password') !== null, 3000, 'key dialog')
+  checkFields(['view-key-password'])
+  expect(field('view-key-password').getAttribute('type')).toBe('password')
+})
+
 describe('revealing secrets', () => {
   test('a row that is not current shows its own key, after Enter in the password field', async () => {
     await openManagement(fixture, 0)

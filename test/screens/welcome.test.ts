@@ -201,10 +201,16 @@ describe('import form checks', () => {
   })
 })
 
-test('secret fields are kept out of autofill, spelling and capitalisation', async () => {
-  await openDialogWithAgreement('welcome-import', 'import-dialog')
-  for (const name of ['import-key', 'import-password', 'import-confirm']) {
+test.each([
+  ['welcome-create', 'create-dialog', ['create-password', 'create-confirm']],
+  ['welcome-import', 'import-dialog', ['import-key', 'import-password', 'import-confirm']],
+] as const)('secret fields behind %s are kept out of autofill, spelling and capitalisation', async (button, dialog, names) => {
+  await openDialogWithAgreement(button, dialog)
+  for (const name of names) {
     const input = field(name)
+    // the key is typed in three rows; passwords hide their characters
+    if (name === 'import-key') expect(input.tagName, name).toBe('TEXTAREA')
+    else expect(input.getAttribute('type'), name).toBe('password')
     expect(input.getAttribute('autocomplete'), name).toBe('off')
     expect(input.getAttribute('spellcheck'), name).toBe('false')
     expect(input.getAttribute('autocapitalize'), name).toBe('off')
