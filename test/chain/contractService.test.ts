@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The facade in front of the chain service, against the dev chain.
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { getChainInfo, getContractAddresses, getNetworkConfig, getTokenInfo } from '../../src/config'
 import { ChainClient } from '../../src/chain/chainClient'
 import { ContractService, type ContractServiceOptions } from '../../src/chain/ContractService'
@@ -119,9 +119,11 @@ describe('account', () => {
     await service.initialize()
     const account = signer(ctx.stack.accounts[0]!)
     service.setAccount(account)
-    const mint = vi.spyOn(chain, 'mintNFT')
+    const logs = captureConsole()
     await service.mintNFT()
-    expect(mint).toHaveBeenCalledWith(account.address)
+    // the chain service writes the address it was given to the log
+    expect(logs).toContain(`🎨 [Blockchain] 铸造NFT: ${account.address}`)
+    expect(chain.account).toBe(account)
   })
 })
 
@@ -148,37 +150,49 @@ describe('forwarding', () => {
     expect((await service.getNFTs(address)).map((n) => n.id)).toEqual([1000, 1049])
   })
 
-  // The chain service never throws; these stand in for a failure that escapes it anyway.
-  type Forwarded = 'getTokenBalance' | 'getHashRate' | 'getTotalPower' | 'getUnclaimedCoins' | 'getNFTs' | 'hasUsedNft'
-    | 'canMintNFT' | 'isChristmasEventActive' | 'hasParticipatedChristmas' | 'getUserChristmasBurnInfo'
-    | 'getPowerCalculationParams' | 'getUserInfo' | 'getCurrentBlockNumber' | 'claimCoins' | 'burnTokensForHashRate'
-    | 'transferTokens' | 'transferNFT' | 'participateChristmasEvent'
-  const escaped: [Forwarded, unknown[], unknown][] = [
-    ['getTokenBalance', ['0x1'], '0'],
-    ['getHashRate', ['0x1'], '0'],
-    ['getTotalPower', [], '0'],
-    ['getUnclaimedCoins', ['0x1'], '0'],
-    ['getNFTs', ['0x1'], []],
-    ['hasUsedNft', ['0x1'], false],
-    ['canMintNFT', ['0x1'], { canMint: false, burnedAmount: '0', required: '0' }],
-    ['isChristmasEventActive', [], false],
-    ['hasParticipatedChristmas', ['0x1'], false],
-    ['getUserChristmasBurnInfo', ['0x1'], { requiredAmount: '0', alreadyBurned: '0', canParticipate: false }],
-    ['getPowerCalculationParams', [], { totalPower: '0', currentDayEmission: '0', powerCalculationDays: '0', userAllocationPercent: '0' }],
-    ['getUserInfo', ['0x1'], null],
-    ['getCurrentBlockNumber', [], 0],
-    ['claimCoins', [], { success: false, error: 'escaped M' }],
-    ['burnTokensForHashRate', ['1', 1], { success: false, error: 'escaped M' }],
-    ['transferTokens', ['0x1', '1'], { success: false, error: 'escaped M' }],
-    ['transferNFT', [1, '0x1'], { success: false, error: 'escaped M' }],
-    ['participateChristmasEvent', ['1', 1], { success: false, error: 'escaped M' }],
+  // The chain service turns its own failures into results; these make failures escape it for real:
+  // a value whose text form throws (each of these operations writes its arguments to the log first),
+  // or a service whose contract record was lost after the start.
+  const hostile = {
+    [Symbol.toPrimitive]() {
+      throw new Error('escaped M')
+    },
+  }
+  type Forwarded = 'getTokenBalance' | 'getHashRate' | 'getUnclaimedCoins' | 'getNFTs' | 'canMintNFT'
+    | 'burnTokensForHashRate' | 'transferTokens' | 'transferNFT' | 'participateChristmasEvent'
+    | 'getTotalPower' | 'getUserInfo' | 'getPowerCalculationParams' | 'isChristmasEventActive'
+    | 'hasParticipatedChristmas' | 'getUserChristmasBurnInfo'
+  const noContracts = (chain: { contracts: unknown }) => {
+    chain.contracts = null
+  }
+  const escaped: [Forwarded, unknown[], unknown, ((chain: { contracts: unknown }) => void)?][] = [
+    ['getTokenBalance', [hostile], '0'],
+    ['getHashRate', [hostile], '0'],
+    ['getUnclaimedCoins', [hostile], '0'],
+    ['getNFTs', [hostile], []],
+    ['canMintNFT', [hostile], { canMint: false, burnedAmount: '0', required: '0' }],
+    ['burnTokensForHashRate', [hostile, 1], { success: false, error: 'escaped M' }],
+    ['transferTokens', ['0x1', hostile], { success: false, error: 'escaped M' }],
+    ['transferNFT', [hostile, '0x1'], { success: false, error: 'escaped M' }],
+    ['participateChristmasEvent', [hostile, 1], { success: false, error: 'escaped M' }],
+    ['getTotalPower', [], '0', noContracts],
+    ['getUserInfo', ['0x1'], null, noContracts],
+    ['getPowerCalculationParams', [], { totalPower: '0', currentDayEmission: '0', powerCalculationDays: '0', userAllocationPercent: '0' }, noContracts],
+    ['isChristmasEventActive', [], false, noContracts],
+    ['hasParticipatedChristmas', ['0x1'], false, noContracts],
+    ['getUserChristmasBurnInfo', ['0x1'], { requiredAmount: '0', alreadyBurned: '0', canParticipate: false }, noContracts],
   ]
 
-  it.each(escaped)('%s gives its default on an escaped failure', async (name, args, fallback) => {
+  it.each(escaped)('%s gives its default on a failure that escapes the chain service', async (name, args, fallback, breakService) => {
     const { chain, service } = facade()
-    vi.spyOn(chain, name).mockRejectedValue(new Error('escaped M'))
+    await service.initialize()
+    breakService?.(chain as unknown as { contracts: unknown })
+    const direct = chain[name] as (...a: unknown[]) => Promise<unknown>
+    await expect(direct.apply(chain, args)).rejects.toThrow()
+    const logs = captureConsole()
     const run = service[name] as (...a: unknown[]) => Promise<unknown>
     expect(await run.apply(service, args)).toEqual(fallback)
+    expect(logs.some((l) => l.startsWith('❌ [Contract] ') && l.includes('调用失败:'))).toBe(true)
   })
 })
 
