@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startStack, type DevAccount, type DevStack } from '../devchain/stack'
 import { openBrowser } from '../e2e/browser'
 import { probeScript, type PageMarks } from './bench/probe'
-import { serveApp, serveBlankPage, type ServedPage } from './bench/serve'
+import { serveApp, serveBlankPage, serveKeystorePage, type ServedPage } from './bench/serve'
 import { RequestLedger, servedPaths } from './bench/requests'
 import { firstScreenAssets, type AssetSize } from './bench/assets'
 import { fmtMs, summarize, type Summary } from './bench/stats'
@@ -106,6 +106,27 @@ async function coldPage(bench: Bench, storage?: ReturnType<typeof walletStorage>
 }
 
 const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { __bench: PageMarks }).__bench)
+
+/** One keystore opening (scrypt n 8192) by the wallet's own code in a throttled page. */
+async function keystoreOpenings(bench: Bench, url: string, keystore: string): Promise<number[]> {
+  const { page, close } = await coldPage(bench, undefined, false)
+  try {
+    await page.goto(url + '/')
+    await page.waitForFunction(() => '__openKeystore' in window)
+    const times: number[] = []
+    for (let i = 0; i < REPS; i++) {
+      times.push(
+        await page.evaluate(
+          ([json, password]) => (window as unknown as { __openKeystore(j: string, p: string): Promise<number> }).__openKeystore(json, password),
+          [keystore, PASSWORD] as const,
+        ),
+      )
+    }
+    return times
+  } finally {
+    await close()
+  }
+}
 
 async function blankStart(bench: Bench): Promise<number> {
   const { page, close } = await coldPage(bench, undefined, false)
@@ -293,6 +314,8 @@ async function main(): Promise<void> {
     closers.unshift(() => app.close())
     const blank = await serveBlankPage()
     closers.unshift(() => blank.close())
+    const keystorePage = await serveKeystorePage()
+    closers.unshift(() => keystorePage.close())
     const buildMs = performance.now() - buildStarted
 
     const { encryptKeystore } = await import('../src/wallet/keystore')
@@ -335,6 +358,7 @@ async function main(): Promise<void> {
     const loads = new Map<number, LoadSample[]>()
     for (const [i, count] of NFT_COUNTS.entries()) loads.set(count, await loadWalletDataRuns(bench, wallets[i]!, count))
 
+    const openings = await keystoreOpenings(bench, keystorePage.url, wallets[4]!.keystore)
     const signs = await signingRuns(bench, wallets[4]!, stack.accounts[5]!.address)
 
     speak()
@@ -372,6 +396,7 @@ async function main(): Promise<void> {
       say(row([`loadWalletData, ${count} NFTs (requests)`, String(requests.median), String(requests.min), String(requests.max), '', ''], widths))
     }
     timeRow('prompt confirm → eth_sendRawTransaction (ms)', sign$, '≤ 500', sign$.median <= 500)
+    timeRow('one keystore opening in the page (ms)', summarize(openings), '(two per signing)')
     const kb = (bytes: number) => (bytes / 1000).toFixed(1)
     say(row(['first screen JS+CSS, gzip (kB)', kb(gzipTotal), '', '', '≤ 200', verdict(gzipTotal <= 200_000)], widths))
     say(row(['requests outside the design (count)', String(unexpected.length), '', '', '0', verdict(unexpected.length === 0)], widths))

@@ -3,6 +3,7 @@
 // stands for the floor any Vite page pays.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
+import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build, preview, type InlineConfig, type Plugin, type PreviewServer } from 'vite'
@@ -113,5 +114,31 @@ export async function serveBlankPage(): Promise<ServedPage> {
   const outDir = join(root, 'dist')
   const config: InlineConfig = { configFile: false, root, logLevel: 'warn' }
   await build({ ...config, build: { outDir, emptyOutDir: true } })
+  return serve(config, outDir, root)
+}
+
+/** A page that only opens keystores with the wallet's own code, to time one opening in the browser. */
+export async function serveKeystorePage(): Promise<ServedPage> {
+  const root = mkdtempSync(join(tmpdir(), 'kelo-bench-keystore-'))
+  const keystoreModule = fileURLToPath(new URL('../../src/wallet/keystore.ts', import.meta.url))
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><title>keystore</title></head>' +
+      '<body><script type="module" src="/main.ts"></script></body></html>\n',
+  )
+  writeFileSync(
+    join(root, 'main.ts'),
+    `import { decryptKeystore } from ${JSON.stringify(keystoreModule)}\n` +
+      'Object.assign(window, {\n' +
+      '  __openKeystore: async (json: string, password: string) => {\n' +
+      '    const started = performance.now()\n' +
+      '    await decryptKeystore(json, password)\n' +
+      '    return performance.now() - started\n' +
+      '  },\n' +
+      '})\n',
+  )
+  const outDir = join(root, 'dist')
+  const config: InlineConfig = { configFile: false, root, logLevel: 'warn' }
+  await build({ ...config, build: { outDir, emptyOutDir: true, target: 'es2020' } })
   return serve(config, outDir, root)
 }
