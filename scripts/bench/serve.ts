@@ -1,6 +1,6 @@
 // Builds a page with Vite into a temporary folder and serves it with Vite's preview server on
-// loopback: the wallet (with its settings pointing at the local stack) and a blank page that
-// stands for the floor any Vite page pays.
+// loopback: the wallet (with its settings pointing at the local stack), a blank page that stands
+// for the floor any Vite page pays, and a page that only opens keystores.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { fileURLToPath } from 'node:url'
