@@ -7,6 +7,7 @@ import { decryptKeystore } from '../src/wallet/keystore'
 import { decryptMnemonic } from '../src/wallet/sealedText'
 import { catalogText } from '../src/frame/notices'
 import { openBrowser, type BrowserSession } from './browser'
+import { e2eStack } from './stack'
 import {
   answerPrompt,
   appUrl,
@@ -34,6 +35,10 @@ const walletC = seed('Gamma', `0x${'c3'.repeat(32)}`)
 let session: BrowserSession
 
 beforeEach(async () => {
+  // Earlier files share the chain proxy and the product server: start from their defaults (no
+  // injected faults, no update offer over the screen).
+  await e2eStack().proxy.reset()
+  await e2eStack().product.reset()
   session = await openBrowser()
 })
 

@@ -3,11 +3,16 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { privateKeyToAccount } from 'viem/accounts'
 import { catalogText } from '../src/frame/notices'
 import { openBrowser, type BrowserSession } from './browser'
+import { e2eStack } from './stack'
 import { appUrl, expectNotice, fill, storedWallets, testId } from './welcome.helpers'
 
 let session: BrowserSession
 
 beforeEach(async () => {
+  // Earlier files share the chain proxy and the product server: start from their defaults (no
+  // injected faults, no update offer over the screen).
+  await e2eStack().proxy.reset()
+  await e2eStack().product.reset()
   session = await openBrowser()
 })
 

@@ -464,18 +464,25 @@ describe('changing the system password', () => {
 })
 
 describe('deleting', () => {
-  test('deleting a row above the current one keeps the same wallet current', async () => {
-    await openManagement(fixture, 2)
-    await openRowMenu(0)
+  test.each([
+    ['a row above the current one keeps the same wallet current', 2, 0, 1, 2],
+    ['the current row makes the first remaining entry current', 1, 1, 0, 0],
+    ['a row below the current one changes nothing else', 0, 2, 0, 0],
+  ])('deleting %s', async (_label, current, deleted, expectedIndex, expectedWallet) => {
+    await openManagement(fixture, current)
+    await openRowMenu(deleted)
     await click('menu-delete')
     await until(() => byTest('delete-confirm') !== null, 3000, 'delete dialog')
     await click('delete-confirm')
     await until(() => (storedList()?.length ?? 0) === 2, 15000, 'deleted')
     const store = storeModule.getWalletStore()
-    expect(store.currentWalletIndex).toBe(1)
-    expect(store.address).toBe(fixture[2].address)
+    expect(store.currentWalletIndex).toBe(expectedIndex)
+    expect(store.address).toBe(fixture[expectedWallet].address)
+    expect(storedList()!.map((entry) => entry.address)).toEqual(fixture.filter((_, index) => index !== deleted).map((entry) => entry.address))
     await until(() => rows().length === 2, 3000, 'two rows')
-    expect(rows().map((row) => row.dataset.current)).toEqual(['false', 'true'])
+    expect(rows().map((row) => row.dataset.current)).toEqual([0, 1].map((index) => String(index === expectedIndex)))
+    // the screen stays, with the remaining wallets
+    expect(mounted!.router.currentRoute.value.path).toBe('/wallet-management')
   })
 
   test('deleting the last wallet clears the stored wallet keys and returns to the start', async () => {
