@@ -68,9 +68,8 @@ test('first start: notices, agreement box, create, then the wallet screen withou
   expect(wallets).toHaveLength(1)
   expect(wallets[0].name).toBe('Main wallet')
   expect(wallets[0].encryptedMnemonic).toBeUndefined()
-  await page.goBack()
-  await page.waitForTimeout(300)
-  expect(page.url()).not.toMatch(/#\/$/)
+  // the welcome entry was replaced, not left behind: the router records no earlier entry
+  expect(await page.evaluate(() => (history.state as { back?: unknown } | null)?.back ?? null)).toBeNull()
 
   // opening "/" again while a wallet exists leads back to the wallet screen and cannot replace it
   await page.goto(appUrl('/'))
