@@ -160,19 +160,23 @@ export async function noticeWith(page: Page, text: string, timeout = 20000): Pro
   await page.locator('.q-notification__message', { hasText: text }).first().waitFor({ state: 'visible', timeout })
 }
 
-/** Keeps every notice text the page shows, in order (notices leave the screen after a while). */
+/**
+ * Keeps every notice text the page shows, in order (notices leave the screen after a while). A repeat
+ * of a notice still on screen only raises its badge count: that counts as one more showing.
+ */
 export async function watchNotices(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const seen: string[] = []
     ;(window as unknown as { __notices: string[] }).__notices = seen
-    const known = new WeakSet<Element>()
+    const shown = new WeakMap<Element, string>()
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.q-notification__message')) {
-        if (known.has(el)) continue
-        known.add(el)
-        seen.push((el.textContent ?? '').trim())
+      for (const el of document.querySelectorAll('.q-notification')) {
+        const badge = el.querySelector('.q-notification__badge')?.textContent ?? ''
+        if (shown.get(el) === badge) continue
+        shown.set(el, badge)
+        seen.push((el.querySelector('.q-notification__message')?.textContent ?? '').trim())
       }
-    }).observe(document, { subtree: true, childList: true })
+    }).observe(document, { subtree: true, childList: true, characterData: true })
   })
 }
 
