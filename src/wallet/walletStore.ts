@@ -189,8 +189,13 @@ function entryForStorage(entry: WalletEntry): WalletEntry {
   return stored
 }
 
-/** Writes several keys as one: when one write fails, the keys written before it get their old texts back. */
+/**
+ * Writes several keys as one: when one write fails, the keys written before it get their old texts back.
+ * An unreadable stored wallet list is backed up before it is replaced; when the backup cannot be written,
+ * nothing is written.
+ */
 function writeAllOrNothing(writes: Array<[string, StorableValue]>): void {
+  if (writes.some(([key]) => key === STORAGE_KEYS.walletList)) readWalletList()
   const done: Array<[string, string | null]> = []
   try {
     for (const [key, value] of writes) {

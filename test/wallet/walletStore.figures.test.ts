@@ -49,6 +49,27 @@ describe('figure cache', () => {
       expect(restored.lastSyncTime?.toISOString()).toBe(store.lastSyncTime!.toISOString())
     }))
 
+  it('caches NFT ids and balances as decimal texts: "0" for an id that is no number, "1" for a missing or zero balance', async () => {
+    const store = freshStore(env)
+    store.address = env.stack.accounts[3].address
+    const card = { name: 'n', image: '/nft-1.png', description: '', isUsed: false, canTransfer: true, isBoundBySelf: false }
+    store.nfts = [
+      { ...card, id: 12n, balance: 3n },
+      { ...card, id: 'abc', balance: 0 },
+      { ...card, id: 0, balance: undefined as never },
+      { ...card, id: '7', balance: '2' },
+    ]
+    store.saveWalletDataToCache()
+    const cached = JSON.parse(stored('walletData_' + store.address)!.slice(9))
+    expect(cached.nfts.map((nft: { id: string; balance: string }) => [nft.id, nft.balance])).toEqual([
+      ['12', '3'],
+      ['0', '1'],
+      ['0', '1'],
+      ['7', '2'],
+    ])
+    expect(Object.keys(cached.nfts[0])).toEqual(['name', 'image', 'description', 'isUsed', 'canTransfer', 'isBoundBySelf', 'id', 'balance'])
+  })
+
   it('falls back to the reduced form when the full one cannot be serialised, and restores zeros for what it lacks', async () => {
     const store = await storeWithAccount(env, env.stack.accounts[1])
     store.nfts = [{ ...store.nfts[0], balance: 1, extra: 5n } as never]

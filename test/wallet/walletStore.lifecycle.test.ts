@@ -163,6 +163,28 @@ describe('start', () => {
     expect(stored('walletListBackup')).toBe(broken)
   })
 
+  it('backs up an unreadable wallet list even when a wallet is made without a start, and writes nothing when the backup fails', async () => {
+    const broken = '__q_objt|{"not":"a list"'
+    const store = freshStore(env)
+    localStorage.setItem('walletList', broken)
+    const setItem = localStorage.setItem.bind(localStorage)
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation((name: string, value: string) => {
+      if (name === 'walletListBackup') throw new DOMException('quota', 'QuotaExceededError')
+      setItem(name, value)
+    })
+    try {
+      expect(await store.createWallet(PASSWORD)).toEqual({ success: false, error: 'quota' })
+    } finally {
+      spy.mockRestore()
+    }
+    expect(stored('walletList')).toBe(broken)
+    expect(store.isWalletCreated).toBe(false)
+
+    expect(await store.createWallet(PASSWORD)).toEqual({ success: true })
+    expect(stored('walletListBackup')).toBe(broken)
+    expect(stored('walletList')).toBe('__q_objt|' + JSON.stringify(store.wallets))
+  })
+
   it.each([
     ['5', 0],
     ['-1', 0],

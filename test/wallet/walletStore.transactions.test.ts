@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatEther, parseEther } from 'viem'
+import { decodeFunctionData, formatEther, parseEther } from 'viem'
 import { encryptKeystore } from '../../src/wallet/keystore'
 import { PASSWORD, answerPrompts, freshStore, openStoreStack, stored, storeWithAccount, withSnapshot, type Store, type StoreStack } from './storeHarness'
 
@@ -280,6 +280,27 @@ describe('seasonal burn', () => {
       expect(store.hashRate).toBe(result.newHashRate)
       expect(store.balance).toBe(await chainBalance(account.address))
       expect(store.nfts[0].id).toBe(1)
+    }))
+})
+
+describe('seasonal burn without a bound NFT', () => {
+  it('burns with the first NFT of the list and takes the amount off the balance at once', () =>
+    withSnapshot(env.stack, async () => {
+      const account = env.stack.accounts[0]
+      await env.stack.ownerWrite('mint', [account.address, 7n, 1n, '0x'])
+      const store = await storeWithAccount(env, account)
+      expect(store.userInfo?.boundNFT).toBe(0n)
+      store.nfts = [...store.nfts].reverse()
+      expect(store.nfts.map((nft) => nft.id)).toEqual([7, 1])
+      const balances: string[] = []
+      const stop = store.$subscribe(() => balances.push(store.balance), { flush: 'sync' })
+      const { result } = await signed(store, () => store.participateChristmasEvent('1000'))
+      stop()
+      expect(result.success).toBe(true)
+      const sent = await env.stack.publicClient.getTransaction({ hash: result.txHash as `0x${string}` })
+      expect(decodeFunctionData({ abi: env.stack.abi.power, data: sent.input })).toEqual({ functionName: 'burnChristmas', args: [7n] })
+      expect(sent.value).toBe(parseEther('1000'))
+      expect(balances).toContain('9000')
     }))
 })
 
