@@ -295,7 +295,7 @@ describe('update offer', () => {
     await e2eStack().product.reset()
   })
 
-  test('the dev product server\'s newer version is offered once loading ends; install hands the address over', async () => {
+  test('the dev product server\'s newer version, read while loading, is offered once loading ends; install hands the address over', async () => {
     const downloadUrl = 'https://downloads.kelo.invalid/wallet-1.0.4.apk'
     await e2eStack().product.setVersion({
       version: '1.0.4',
@@ -309,10 +309,36 @@ describe('update offer', () => {
     const requested: string[] = []
     const onRequest = (request: Request): void => void requested.push(request.url())
     session.context.on('request', onRequest)
-    await openApp(target, { regionNoticeAcknowledged: 'true', userAgreementAccepted: 'true', locale: 'en-US' })
+    // The node answers late, so the version file is in while the loading page is still up.
+    let versionRead = false
+    target.on('requestfinished', (request) => {
+      if (new URL(request.url()).pathname === '/wallet/version.json') versionRead = true
+    })
+    await keepToLoopback(target, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500))
+      await route.continue().catch(() => route.abort().catch(() => {}))
+    })
+    // A returning user: start-up ends with a navigation to the wallet screen.
+    const key = generatePrivateKey()
+    const wallet: WalletEntry = { name: 'Address1', address: privateKeyToAccount(key).address, encryptedPrivateKey: await encryptKeystore(key, 'Update-Pass-1') }
+    await openApp(target, {
+      regionNoticeAcknowledged: 'true',
+      userAgreementAccepted: 'true',
+      locale: 'en-US',
+      walletList: '__q_objt|' + JSON.stringify([wallet]),
+      currentWalletIndex: '__q_numb|0',
+    })
+    await target.locator('.loading-page').waitFor()
+    await expect.poll(() => versionRead).toBe(true)
+    expect(await target.locator('.loading-page').count()).toBe(1)
+    expect(await target.locator('.update-card').count()).toBe(0)
     const card = target.locator('.update-card')
     await card.waitFor({ timeout: 20000 })
     expect(await target.locator('.loading-page').count()).toBe(0)
+    // The start-up navigation to the wallet screen leaves the offer open.
+    await target.locator('[data-test="wallet-page"]').waitFor()
+    await target.waitForTimeout(500)
+    expect(await card.isVisible()).toBe(true)
     expect(await card.locator('.update-versions').textContent()).toContain('1.0.4')
     expect(await card.locator('.update-log li').allTextContents()).toEqual(['Fixes and improvements'])
     await card.locator('.update-install').click()

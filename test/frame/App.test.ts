@@ -6,11 +6,13 @@ import type { RouteRecordRaw } from 'vue-router'
 import { flushPromises } from '@vue/test-utils'
 import type { MountedApp } from '../support/mountApp'
 
-// A real HTTP server plays the product server (version file); the node address is a closed
-// loopback port, so the chain start gives up at once and the store goes on offline.
+// A real HTTP server plays the product server (version file). The node drops every connection
+// (after `nodeDelayMs`), so the chain start gives up and the store goes on offline; a delay keeps
+// the loading page up that long.
 let versionFile: unknown = { versionCode: 3 }
 let versionDelayMs = 0
 let versionReads = 0
+let nodeDelayMs = 0
 const server: Server = createServer((req, res) => {
   if (req.method === 'GET') versionReads++
   setTimeout(() => {
@@ -18,9 +20,13 @@ const server: Server = createServer((req, res) => {
     res.end(JSON.stringify(versionFile))
   }, versionDelayMs)
 })
+const node: Server = createServer((req) => {
+  setTimeout(() => req.socket.destroy(), nodeDelayMs)
+})
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+await new Promise<void>((resolve) => node.listen(0, '127.0.0.1', resolve))
 vi.stubEnv('VITE_PRODUCT_URL', `http://127.0.0.1:${(server.address() as AddressInfo).port}`)
-vi.stubEnv('VITE_RPC_URLS', 'http://127.0.0.1:9')
+vi.stubEnv('VITE_RPC_URLS', `http://127.0.0.1:${(node.address() as AddressInfo).port}`)
 
 // The settings are read once at load: import everything that reaches them after the stubs.
 const { mountApp } = await import('../support/mountApp')
@@ -43,14 +49,17 @@ beforeAll(() => {
 
 afterAll(async () => {
   vi.unstubAllEnvs()
-  server.closeAllConnections()
-  await new Promise<void>((resolve) => server.close(() => resolve()))
+  for (const each of [server, node]) {
+    each.closeAllConnections()
+    await new Promise<void>((resolve) => each.close(() => resolve()))
+  }
 })
 
 beforeEach(() => {
   localStorage.clear()
   versionFile = { versionCode: 3 }
   versionDelayMs = 0
+  nodeDelayMs = 0
   vi.spyOn(console, 'warn').mockImplementation(() => {})
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
@@ -226,16 +235,27 @@ describe('routing after start-up', () => {
 })
 
 describe('update offer at start', () => {
-  test('an offer that arrives during loading opens the dialog only once loading ends', async () => {
-    localStorage.setItem('regionNoticeAcknowledged', 'true')
-    localStorage.setItem('userAgreementAccepted', 'true')
+  test('an offer that arrives during loading opens the dialog the moment loading ends', async () => {
+    // No keys stored: the region notice is due as well, and must wait just the same.
     versionFile = { versionCode: 4, version: '1.0.4', downloadUrl: 'https://downloads.example/w.apk', updateLog: { 'zh-CN': ['修复'] } }
+    nodeDelayMs = 1500
+    versionReads = 0
     await start()
+    for (let i = 0; i < 500 && versionReads === 0; i++) await new Promise((r) => setTimeout(r, 10))
+    // The offer is in; the node still holds the start.
+    await new Promise((r) => setTimeout(r, 100))
+    await settle()
+    expect(versionReads).toBe(1)
+    expect(document.querySelector('.loading-page')).not.toBeNull()
     expect(document.querySelector('.update-card')).toBeNull()
+    expect(visibleNotice()).toBe('none')
     await untilStarted()
-    for (let i = 0; i < 500 && !document.querySelector('.update-card'); i++) await new Promise((r) => setTimeout(r, 10))
+    // The dialog opens from the offer already held; no second check is made for it.
+    for (let i = 0; i < 50 && !document.querySelector('.update-card'); i++) await new Promise((r) => setTimeout(r, 10))
     expect(document.querySelector('.update-card')).not.toBeNull()
+    expect(visibleNotice()).toBe('region')
     expect(document.querySelector('.update-versions')?.textContent).toContain('1.0.4')
+    expect(versionReads).toBe(1)
   })
 
   test.each([
