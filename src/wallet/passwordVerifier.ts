@@ -11,6 +11,7 @@ import { randomBytes } from './secureRandom'
 const PARAMS = { n: 8192, r: 8, p: 1 } as const
 const KEY_BYTES = 32
 const PREFIX = '$scrypt$'
+const MAX_SCRYPT_MEMORY = 128 * 1024 * 1024
 
 const encoder = new TextEncoder()
 
@@ -46,8 +47,9 @@ function parseVerifier(stored: string): ParsedVerifier | null {
   const match = /^\$scrypt\$n=(\d{1,8}),r=(\d{1,3}),p=(\d{1,3})\$((?:[0-9a-f]{2})+)\$((?:[0-9a-f]{2})+)$/.exec(stored)
   if (!match) return null
   const [n, r, p] = [Number(match[1]), Number(match[2]), Number(match[3])]
-  // bounded so a tampered record cannot make the check run for minutes
+  // bounded so a tampered record cannot make the check run for minutes or take a gigabyte
   if (n < 2 || n > 1 << 20 || (n & (n - 1)) !== 0 || r < 1 || r > 32 || p < 1 || p > 16) return null
+  if (128 * r * (n + p + 1) > MAX_SCRYPT_MEMORY) return null
   return { n, r, p, salt: hexToBytes(match[4]), key: hexToBytes(match[5]) }
 }
 
@@ -68,6 +70,10 @@ export function checkPassword(stored: string | null | undefined, password: strin
   if (isLegacyPasswordHash(stored)) return sameText(stored, legacyPasswordHash(password))
   const parsed = parseVerifier(stored)
   if (!parsed) return false
-  const key = scrypt(encoder.encode(password), parsed.salt, { N: parsed.n, r: parsed.r, p: parsed.p, dkLen: parsed.key.length })
-  return sameBytes(key, parsed.key)
+  try {
+    const key = scrypt(encoder.encode(password), parsed.salt, { N: parsed.n, r: parsed.r, p: parsed.p, dkLen: parsed.key.length })
+    return sameBytes(key, parsed.key)
+  } catch {
+    return false
+  }
 }

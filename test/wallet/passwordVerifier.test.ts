@@ -35,6 +35,10 @@ describe('password verifier', () => {
     ['$scrypt$n=8192,r=8,p=1$zz$00'],
     ['$scrypt$n=1073741824,r=8,p=1$00112233445566778899aabbccddeeff$' + '00'.repeat(32)],
     ['$scrypt$n=1000,r=8,p=1$00112233445566778899aabbccddeeff$' + '00'.repeat(32)],
+    // beyond what a phone can spare for one check
+    ['$scrypt$n=1048576,r=32,p=1$00112233445566778899aabbccddeeff$' + '00'.repeat(32)],
+    ['$scrypt$n=1048576,r=8,p=1$00112233445566778899aabbccddeeff$' + '00'.repeat(32)],
+    ['$scrypt$n=1048576,r=8,p=16$00112233445566778899aabbccddeeff$' + '00'.repeat(32)],
     ['plain text'],
   ])('answers false for the unreadable record %j', (stored) => {
     expect(checkPassword(stored, 'anything')).toBe(false)

@@ -203,6 +203,12 @@ describe('system password', () => {
     expect(store.validateSystemPassword('wrong-password')).toBe(false)
   })
 
+  it('answers false, without failing, for a record whose parameters are beyond reach', () => {
+    const store = freshStore(env)
+    localStorage.setItem('systemPasswordHash', '__q_strn|$scrypt$n=1048576,r=32,p=1$00112233445566778899aabbccddeeff$' + '00'.repeat(32))
+    expect(store.validateSystemPassword(PASSWORD)).toBe(false)
+  })
+
   it('reads a legacy hash of a "0x" + hex password as the bytes the digits denote', () => {
     const store = freshStore(env)
     localStorage.setItem('systemPasswordHash', '__q_strn|' + keccak256(new Uint8Array([0xab, 0xcd, 0xef])))
