@@ -147,4 +147,10 @@ test('a cancelled claim prompt leaves the confirmation open and the coins unclai
   expect(isDisabled('confirm-ok')).toBe(false)
   expect(sent()).toEqual([])
   expect(store.unclaimedCoins).toBe('7')
+  // Cancel only hides the confirmation; Claim opens it again
+  await click('confirm-cancel')
+  await waitFor(() => el('claim-confirm') === null, 3000, 'confirmation closed')
+  await click('claim')
+  await waitFor(() => el('claim-confirm') !== null, 3000, 'confirmation again')
+  expect(text('claim-confirm-amount')).toMatch(/:\s*7 KELO$/)
 })

@@ -1,0 +1,28 @@
+/** What each operation dialog needs: texts, the store, and the shared outcome rule bound to notices. */
+import type { Ref } from 'vue'
+import { useI18n } from 'vue-i18n'
+import { useQuasar } from 'quasar'
+import { useWalletStore } from '../../wallet/walletStore'
+import { runFlow, type FlowResult } from './flowOutcome'
+
+export function useOperationFlow() {
+  const { t } = useI18n()
+  const $q = useQuasar()
+  const walletStore = useWalletStore()
+
+  function notifyNegative(message: string): void {
+    $q.notify({ type: 'negative', message })
+  }
+
+  /** Runs a store action under `busy`; a failure shows its `error`, else the catalog text `failureKey`. */
+  function run<R extends FlowResult>(
+    busy: Ref<boolean>,
+    action: () => Promise<R>,
+    onSuccess: (result: R) => void | Promise<void>,
+    failureKey: string,
+  ): Promise<boolean> {
+    return runFlow({ busy, action, onSuccess, failureText: t(failureKey), notifyFailure: notifyNegative })
+  }
+
+  return { t, walletStore, notifyNegative, run }
+}
