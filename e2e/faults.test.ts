@@ -278,6 +278,41 @@ describe('a node answering garbage', () => {
   })
 })
 
+describe('a node answering garbage to a write', () => {
+  test('a node of another chain or a non-JSON answer to the send is a failure with its text, never a success', async () => {
+    const { page } = session
+    const stack = e2eStack()
+    const wallet = await freshWallet('80')
+    const recipient = privateKeyToAccount(generatePrivateKey()).address
+    await watchNotices(page)
+    const seeded = await seedStorage(page, [wallet])
+    await openWalletScreen(page, appUrl())
+    await waitForText(page, 'balance', '80')
+    const cases: { name: string; rule: Parameters<typeof stack.proxy.addFault>[0]; text: string }[] = [
+      { name: 'another chain', rule: { method: 'eth_chainId', fault: { kind: 'result', result: '0x1' } }, text: '节点返回的链ID（1）与钱包设置的链ID（890）不一致，已停止签名' },
+      { name: 'not JSON', rule: { method: 'eth_sendRawTransaction', fault: { kind: 'http', status: 200, body: '<html>ok</html>' } }, text: 'Invalid JSON RPC response' },
+    ]
+    for (const c of cases) {
+      await stack.proxy.clearFaults()
+      const rule = await stack.proxy.addFault(c.rule)
+      const from = (await noticesSeen(page)).length
+      await confirmTransfer(page, recipient, '1')
+      await answerPrompt(page, PASSWORD)
+      await newNotice(page, c.text, from)
+      expect(await byTest(page, 'transfer-success').count(), c.name).toBe(0)
+      expect(await byTest(page, 'transfer-confirm').isVisible(), c.name).toBe(true)
+      await byTest(page, 'transfer-confirm').locator(testId('confirm-cancel')).click()
+      await byTest(page, 'transfer-confirm').waitFor({ state: 'detached' })
+      await stack.proxy.removeFault(rule)
+    }
+    expect((await rawSends()).forwarded).toBe(0)
+    expect(await stack.balanceOf(recipient)).toBe(0n)
+    await expectKeystoresOpen(page, [wallet.address])
+    await expectNoSecretsLeaked(session, seeded.secrets)
+    expect(pageErrors).toEqual([])
+  })
+})
+
 describe('the product server', () => {
   test('down: figures come from the chain, no banner and no update offer; the activity screen says it failed and stays usable', async () => {
     const { page } = session
