@@ -2,10 +2,11 @@
 // any prompt or signature, nothing is stored or sent, the stored keystores still open and no
 // secret reaches the console or storage.
 import { afterEach, beforeEach, expect, inject, test } from 'vitest'
-import { getAddress } from 'viem'
+import { getAddress, type Address, type Hex } from 'viem'
 import { privateKeyToAccount } from 'viem/accounts'
 import type { Page } from 'playwright-core'
 import { catalogText } from '../src/frame/notices'
+import { accountFromMnemonic, generateMnemonic } from '../src/wallet/accounts'
 import { openBrowser, type BrowserSession } from './browser'
 import {
   PASSWORD,
@@ -77,13 +78,17 @@ async function watchPrompt(page: Page): Promise<void> {
 const prompted = (page: Page) => page.evaluate(() => (window as unknown as { __prompted?: boolean }).__prompted === true)
 const injected = (page: Page) => page.evaluate(() => (window as unknown as { __injected?: number }).__injected)
 
-/** Runs a submit and waits for a notice with the text among those shown after it. */
+/** Checks run after every refused case: set by each test. */
+let afterCase: () => Promise<void> = async () => {}
+
+/** Runs a submit, waits for a notice with the text among those shown after it, then the after-case checks. */
 async function refusedWith(page: Page, submit: () => Promise<void>, text: string, label: string): Promise<void> {
   const from = (await noticesSeen(page)).length
   await submit()
   await newNotice(page, text, from).catch((error: Error) => {
     throw new Error(`${label}: ${error.message}`)
   })
+  await afterCase()
 }
 
 test('first start: create and import refuse bad names, passwords and keys; nothing is stored', async () => {
@@ -93,6 +98,10 @@ test('first start: create and import refuse bad names, passwords and keys; nothi
   await page.goto(`${appUrl()}/#/`)
   await page.locator(testId('welcome-create')).waitFor({ timeout: 20000 })
   const before = await storageSnapshot(page)
+  afterCase = async () => {
+    expect(await storageSnapshot(page)).toEqual(before)
+    await expectNoSecretsLeaked(session, [...seeded.secrets, KEY.slice(2)])
+  }
 
   const createCases: [label: string, name: string, password: string, confirm: string, text: string][] = [
     ['empty name', '', PASSWORD, PASSWORD, en('createWallet.walletNameRequired')],
@@ -140,13 +149,22 @@ test('first start: create and import refuse bad names, passwords and keys; nothi
 test('wallet management: bad keys, phrases, names and passwords are refused; the list and its keystores are unchanged', async () => {
   const { page } = session
   const wallet = await freshWallet('0', 'Alpha')
+  const mnemonic = generateMnemonic()
+  const fromPhrase = await accountFromMnemonic(mnemonic)
+  const phraseWallet = { name: 'Beta', address: fromPhrase.address as Address, privateKey: fromPhrase.privateKey as Hex, mnemonic }
   await watchNotices(page)
   await watchPrompt(page)
-  const seeded = await seedStorage(page, [wallet])
+  const seeded = await seedStorage(page, [wallet, phraseWallet])
   await openWalletScreen(page, appUrl())
   await page.goto(`${appUrl()}/#/wallet-management`)
   await page.locator(testId('wallet-row')).first().waitFor({ timeout: 20000 })
   const listBefore = (await storageSnapshot(page)).walletList
+  let expectedList = listBefore
+  afterCase = async () => {
+    expect((await storageSnapshot(page)).walletList).toBe(expectedList)
+    await expectKeystoresOpen(page, [wallet.address, phraseWallet.address])
+    await expectNoSecretsLeaked(session, [...seeded.secrets, KEY.slice(2)])
+  }
 
   // import by key: refused before the prompt
   await page.locator(testId('import-wallet')).click()
@@ -186,6 +204,8 @@ test('wallet management: bad keys, phrases, names and passwords are refused; the
   await page.locator(testId('rename-save')).click()
   await expect.poll(() => page.locator(testId('wallet-name')).first().textContent()).toBe(SCRIPT)
   expect(await injected(page)).toBeUndefined()
+  expectedList = (await storageSnapshot(page)).walletList
+  expect(expectedList).not.toBe(listBefore)
 
   // new system password
   const change: [label: string, oldPassword: string, newPassword: string, confirm: string, text: string][] = [
@@ -214,6 +234,14 @@ test('wallet management: bad keys, phrases, names and passwords are refused; the
   expect(await page.locator(testId('view-key-value')).count()).toBe(0)
   await page.locator(testId('view-key-cancel')).click()
 
+  // revealing the phrase: a wrong password
+  await page.locator(testId('wallet-row')).nth(1).locator(testId('wallet-more')).click()
+  await page.locator(testId('menu-view-mnemonic')).click()
+  await fill(page, 'view-mnemonic-password', PASSWORD.slice(0, -1))
+  await refusedWith(page, () => page.locator(testId('view-mnemonic-password')).press('Enter'), en('walletManagement.viewMnemonicDialog.viewFailed'), 'phrase, wrong password')
+  expect(await page.content()).not.toContain(mnemonic)
+  await page.locator(testId('view-mnemonic-cancel')).click()
+
   // the prompt of an added wallet: empty, short, wrong, then cancelled
   await page.locator(testId('add-wallet')).click()
   await fill(page, 'add-name', 'Added')
@@ -232,9 +260,9 @@ test('wallet management: bad keys, phrases, names and passwords are refused; the
   await refusedWith(page, () => page.locator('.password-cancel').click(), en('walletManagement.createDialog.needSystemPassword'), 'cancelled prompt')
 
   const entries = JSON.parse((await storageSnapshot(page)).walletList!.slice('__q_objt|'.length))
-  expect(entries).toHaveLength(1)
+  expect(entries).toHaveLength(2)
   expect(entries[0].name).toBe(SCRIPT)
-  await expectKeystoresOpen(page, [wallet.address])
+  await expectKeystoresOpen(page, [wallet.address, phraseWallet.address])
   expect((await rawSends()).all).toBe(0)
   await expectNoSecretsLeaked(session, [...seeded.secrets, KEY.slice(2)])
   expect(pageErrors).toEqual([])
@@ -258,6 +286,12 @@ test('wallet screen: bad recipients are refused before the prompt, bad amounts c
   await waitForText(page, 'burn-badge', `#${nftId}`)
   await stack.proxy.clearRecords()
   const storedBefore = (await storageSnapshot(page)).walletList
+  afterCase = async () => {
+    expect((await storageSnapshot(page)).walletList).toBe(storedBefore)
+    expect(await prompted(page)).toBe(false)
+    expect((await rawSends()).all).toBe(0)
+    await expectNoSecretsLeaked(session, seeded.secrets)
+  }
 
   const recipients: [string, string][] = [
     ['blanks', '    '],
@@ -302,6 +336,7 @@ test('wallet screen: bad recipients are refused before the prompt, bad amounts c
   for (const [label, amount] of amounts) {
     await byTest(page, 'transfer-amount').fill(amount)
     expect(await byTest(page, 'transfer-next').isDisabled(), label).toBe(true)
+    await afterCase()
   }
   await byTest(page, 'transfer-amount').fill('1')
   expect(await byTest(page, 'transfer-next').isEnabled()).toBe(true)
