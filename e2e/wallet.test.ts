@@ -431,6 +431,8 @@ describe('layout', () => {
       const { page } = session
       await openWallet(page, wallet, { locale })
       await waitForText(page, 'balance', '12,345.678')
+      // the banner picture too, so the shot shows the screen as a user sees it
+      await page.waitForFunction(() => document.querySelector('[data-test="server-banner"] img') !== null && [...document.images].every((img) => img.complete))
       await page.mouse.move(0, 0)
       await page.screenshot({ path: join(screenshotDir, `wallet-${locale}.png`), animations: 'disabled' })
       // the whole screen, for review of the lower cards
