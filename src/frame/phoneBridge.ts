@@ -2,7 +2,6 @@
 // no app-state event is subscribed.
 import { Capacitor } from '@capacitor/core'
 import { App as ShellApp } from '@capacitor/app'
-import { Browser } from '@capacitor/browser'
 
 export type Unsubscribe = () => Promise<void>
 
@@ -26,7 +25,16 @@ export async function onAppActive(onActive: () => void): Promise<Unsubscribe> {
   return () => handle.remove()
 }
 
-/** Hands an address to the system browser; `windowName` "_system" asks for the outside browser. */
+/**
+ * Opens an address outside the app. Inside the shell the phone's browser takes it (`windowName`
+ * "_system" asks for the outside one); in a plain browser it opens in a new tab that gets no
+ * handle on this page, since the addresses come from servers.
+ */
 export async function openUrl(url: string, windowName = '_system'): Promise<void> {
+  if (!isNativePlatform()) {
+    window.open(url, '_blank', 'noopener,noreferrer')
+    return
+  }
+  const { Browser } = await import('@capacitor/browser')
   await Browser.open({ url, windowName })
 }

@@ -24,10 +24,10 @@ describe('phone bridge in a plain browser', () => {
     expect(getPlatform()).toBe('web')
   })
 
-  test('openUrl hands the address to a window with the given name', async () => {
+  test('openUrl opens a new tab that gets no handle on the wallet page', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     await openUrl('https://downloads.example/w.apk')
-    expect(open).toHaveBeenCalledWith('https://downloads.example/w.apk', '_system')
+    expect(open).toHaveBeenCalledWith('https://downloads.example/w.apk', '_blank', 'noopener,noreferrer')
   })
 
   test('onAppActive reports a return to the foreground until removed', async () => {
