@@ -9,7 +9,23 @@ export default defineConfig({
     quasar({ sassVariables: fileURLToPath(new URL('./src/quasar-variables.sass', import.meta.url)) }),
   ],
   resolve: {
-    alias: { src: fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: [
+      { find: /^src\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
+      { find: /^src$/, replacement: fileURLToPath(new URL('./src', import.meta.url)) },
+      // every text reaches vue-i18n as a ready message function, so its message compiler is dead weight
+      { find: /^vue-i18n$/, replacement: 'vue-i18n/dist/vue-i18n.runtime.esm-bundler.js' },
+    ],
+  },
+  // Compile-time switches of vue and vue-i18n: no component uses the Options API, and no message is
+  // compiled at run time.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    __INTLIFY_DROP_MESSAGE_COMPILER__: 'true',
+    __VUE_I18N_LEGACY_API__: 'false',
+    __VUE_I18N_FULL_INSTALL__: 'false',
+    __INTLIFY_PROD_DEVTOOLS__: 'false',
   },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -16,7 +16,15 @@ import type {
   TxResult,
   UserInfo,
 } from './types'
-import { runClaim, runBurn, runTransfer, runMint, runNftTransfer, runChristmasBurn } from './writes'
+
+// The signing pipeline is not needed before the first write: it loads on first use (or when a
+// password prompt opens, see preloadSignedWrites).
+const loadWrites = () => import('./writes')
+
+/** Starts loading the signed-write pipeline so the write after a prompt does not wait for it. */
+export function preloadSignedWrites(): void {
+  void loadWrites().catch(() => undefined)
+}
 
 /** What the service needs of the settings: the node list and chain id, and the two contract addresses. */
 export interface ChainNetworkSettings {
@@ -695,27 +703,27 @@ export class BlockchainService {
 
   // ---- signed writes (the pipeline lives in writes.ts) -----------------------------------------
 
-  claimCoins(): Promise<TxResult> {
-    return runClaim(this)
+  async claimCoins(): Promise<TxResult> {
+    return (await loadWrites()).runClaim(this)
   }
 
-  burnTokensForHashRate(amount: unknown, nftId: NftIdInput): Promise<TxResult> {
-    return runBurn(this, amount, nftId)
+  async burnTokensForHashRate(amount: unknown, nftId: NftIdInput): Promise<TxResult> {
+    return (await loadWrites()).runBurn(this, amount, nftId)
   }
 
-  transferTokens(toAddress: string, amount: unknown): Promise<TxResult> {
-    return runTransfer(this, toAddress, amount)
+  async transferTokens(toAddress: string, amount: unknown): Promise<TxResult> {
+    return (await loadWrites()).runTransfer(this, toAddress, amount)
   }
 
-  mintNFT(toAddress?: string): Promise<TxResult> {
-    return runMint(this, toAddress)
+  async mintNFT(toAddress?: string): Promise<TxResult> {
+    return (await loadWrites()).runMint(this, toAddress)
   }
 
-  transferNFT(nftId: NftIdInput, toAddress: string): Promise<TxResult> {
-    return runNftTransfer(this, nftId, toAddress)
+  async transferNFT(nftId: NftIdInput, toAddress: string): Promise<TxResult> {
+    return (await loadWrites()).runNftTransfer(this, nftId, toAddress)
   }
 
-  participateChristmasEvent(amount: unknown, nftId: NftIdInput): Promise<TxResult> {
-    return runChristmasBurn(this, amount, nftId)
+  async participateChristmasEvent(amount: unknown, nftId: NftIdInput): Promise<TxResult> {
+    return (await loadWrites()).runChristmasBurn(this, amount, nftId)
   }
 }

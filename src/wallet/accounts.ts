@@ -1,9 +1,9 @@
 // Accounts: random keys, keys typed by the user, and 12-word mnemonics (BIP-39, path m/44'/60'/0'/0/0).
-import { HDKey } from '@scure/bip32'
 import { generateMnemonic as bip39Generate, mnemonicToSeed, validateMnemonic } from '@scure/bip39'
 import { wordlist as english } from '@scure/bip39/wordlists/english.js'
 import { bytesToHex } from '@noble/hashes/utils.js'
-import { privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts'
+// viem's own HD key, so the bundle carries one secp256k1 implementation
+import { HDKey, privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts'
 import type { Hex } from 'viem'
 import { randomBytes } from './secureRandom'
 

@@ -4,13 +4,12 @@
 import { defineStore } from 'pinia'
 import { getAddress } from 'viem'
 import { apiConfig } from '../config'
-import { accountFromPrivateKey, createRandomAccount, type DecryptedAccount } from './accounts'
+import type { DecryptedAccount } from './accounts'
 import { add, compare, figure, formatDecimal, parseCoins, shiftDown, subtract, COIN_DECIMALS } from './decimalMath'
 import { getJson } from './httpClient'
-import { decryptKeystore, encryptKeystore } from './keystore'
 import { requestPassword as raisePasswordRequest } from './passwordChannel'
 import { checkPassword, createPasswordVerifier, isLegacyPasswordHash } from './passwordVerifier'
-import { decryptMnemonic, encryptMnemonic } from './sealedText'
+import { preloadSignedWrites } from '../chain/BlockchainService'
 import { contractService } from './services'
 import { readRaw, readTyped, removeTyped, restoreRaw, writeTyped, type StorableValue } from './typedStorage'
 import {
@@ -27,6 +26,41 @@ import {
   type WalletDataCache,
   type WalletEntry,
 } from './types'
+
+// Key handling is not needed before the first screen: load it when an action first asks for it.
+const loadAccounts = () => import('./accounts')
+const loadKeystore = () => import('./keystore')
+const loadSealedText = () => import('./sealedText')
+
+async function decryptKeystore(keystore: object, password: string): Promise<DecryptedAccount> {
+  return (await loadKeystore()).decryptKeystore(keystore, password)
+}
+
+async function encryptKeystore(privateKey: string, password: string): Promise<string> {
+  return (await loadKeystore()).encryptKeystore(privateKey, password)
+}
+
+// The prompt checks the password by opening the keystore, and the signing action that asked for it
+// opens the same keystore right after: hand that one opening on instead of paying scrypt twice.
+// Module-private, taken once, dropped soon; never in the state, never logged.
+const OPENED_KEY_TTL_MS = 5000
+let openedKey: { keystoreText: string; password: string; account: DecryptedAccount; timer: ReturnType<typeof setTimeout> } | null = null
+
+function dropOpenedKey(): void {
+  if (openedKey) clearTimeout(openedKey.timer)
+  openedKey = null
+}
+
+function keepOpenedKey(keystoreText: string, password: string, account: DecryptedAccount): void {
+  dropOpenedKey()
+  openedKey = { keystoreText, password, account, timer: setTimeout(dropOpenedKey, OPENED_KEY_TTL_MS) }
+}
+
+function takeOpenedKey(keystoreText: string, password: string): DecryptedAccount | null {
+  const held = openedKey
+  dropOpenedKey()
+  return held && held.keystoreText === keystoreText && held.password === password ? held.account : null
+}
 
 export const STORAGE_KEYS = {
   walletList: 'walletList',
@@ -394,7 +428,7 @@ export const useWalletStore = defineStore('wallet', {
 
     async createWallet(password: string, name: string = DEFAULT_WALLET_NAME): Promise<ActionOutcome> {
       try {
-        const pair = createRandomAccount()
+        const pair = (await loadAccounts()).createRandomAccount()
         const encryptedPrivateKey = await encryptKeystore(pair.privateKey, password)
         await storeFirstWallet(this, pair.address, encryptedPrivateKey, password, name)
         console.log('[Wallet] ✅ 钱包已创建:', pair.address)
@@ -407,7 +441,7 @@ export const useWalletStore = defineStore('wallet', {
     async importWallet(privateKey: string, password: string, name: string = DEFAULT_WALLET_NAME): Promise<ActionOutcome> {
       try {
         const key = typeof privateKey === 'string' && privateKey.startsWith('0x') ? privateKey : '0x' + String(privateKey)
-        const account = accountFromPrivateKey(key)
+        const account = (await loadAccounts()).accountFromPrivateKey(key)
         const encryptedPrivateKey = await encryptKeystore(key, password)
         await storeFirstWallet(this, account.address, encryptedPrivateKey, password, name)
         console.log('[Wallet] ✅ 钱包已导入:', account.address)
@@ -758,6 +792,9 @@ export const useWalletStore = defineStore('wallet', {
 
     async prepareAccountForTransaction(operation: PasswordOperation = ''): Promise<ActionOutcome> {
       if (!this.encryptedPrivateKey) return { success: false, error: '未找到加密的私钥' }
+      // fetch the key and signing code while the user types
+      void loadKeystore().catch(() => undefined)
+      preloadSignedWrites()
       let password: string
       try {
         password = await this.requestPassword(operation)
@@ -786,6 +823,8 @@ export const useWalletStore = defineStore('wallet', {
     async decryptPrivateKey(password: string): Promise<DecryptedAccount> {
       try {
         if (!this.encryptedPrivateKey) throw new Error('no keystore')
+        const opened = takeOpenedKey(this.encryptedPrivateKey, password)
+        if (opened) return opened
         const checked = parseKeystoreText(this.encryptedPrivateKey)
         if (!checked.ok) throw new Error(checked.reason === 'format' ? '加密数据格式错误' : '加密数据结构不完整，请重新创建或导入钱包')
         return await decryptKeystore(checked.keystore, password)
@@ -798,10 +837,11 @@ export const useWalletStore = defineStore('wallet', {
 
     async validatePassword(password: string): Promise<boolean> {
       try {
-        if (!this.encryptedPrivateKey) return false
-        const checked = parseKeystoreText(this.encryptedPrivateKey)
+        const keystoreText = this.encryptedPrivateKey
+        if (!keystoreText) return false
+        const checked = parseKeystoreText(keystoreText)
         if (!checked.ok) return false
-        await decryptKeystore(checked.keystore, password)
+        keepOpenedKey(keystoreText, password, await decryptKeystore(checked.keystore, password))
         return true
       } catch {
         return false
@@ -883,8 +923,9 @@ export const useWalletStore = defineStore('wallet', {
           if (wallet.encryptedMnemonic !== undefined) {
             entry.encryptedMnemonic = wallet.encryptedMnemonic
             try {
-              const phrase = await decryptMnemonic(wallet.encryptedMnemonic, oldPassword)
-              entry.encryptedMnemonic = await encryptMnemonic(phrase, newPassword)
+              const sealed = await loadSealedText()
+              const phrase = await sealed.decryptMnemonic(wallet.encryptedMnemonic, oldPassword)
+              entry.encryptedMnemonic = await sealed.encryptMnemonic(phrase, newPassword)
             } catch (error) {
               console.warn(`[Wallet] ⚠️ 钱包 "${wallet.name}" 的助记词无法重新加密，保留原密文:`, messageOf(error))
             }

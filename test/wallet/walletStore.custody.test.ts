@@ -177,6 +177,36 @@ describe('keystore checks', () => {
     expect((await store.decryptPrivateKey(PASSWORD)).address).toBe(account.address)
   })
 
+  it('hands the prompt\'s opening of the keystore on only to the same keystore and password, once', async () => {
+    const [first, second] = [env.stack.accounts[1], env.stack.accounts[2]]
+    const store = await storeWithAccount(env, first)
+    const firstKeystore = store.encryptedPrivateKey
+    const secondKeystore = await encryptKeystore(second.privateKey, PASSWORD)
+
+    // a wrong password after a right check still fails
+    expect(await store.validatePassword(PASSWORD)).toBe(true)
+    await expect(store.decryptPrivateKey('wrong-password')).rejects.toThrow('密码错误，请重新输入')
+
+    // the keystore changed between the check and the opening: the new one is opened
+    expect(await store.validatePassword(PASSWORD)).toBe(true)
+    store.encryptedPrivateKey = secondKeystore
+    expect((await store.decryptPrivateKey(PASSWORD)).address).toBe(second.address)
+
+    // a broken keystore after a right check is still refused
+    store.encryptedPrivateKey = firstKeystore
+    expect(await store.validatePassword(PASSWORD)).toBe(true)
+    store.encryptedPrivateKey = 'not json'
+    await expect(store.decryptPrivateKey(PASSWORD)).rejects.toThrow('加密数据格式错误')
+
+    // the handed-on account is the checked wallet's, and the next opening decrypts again
+    store.encryptedPrivateKey = firstKeystore
+    expect(await store.validatePassword(PASSWORD)).toBe(true)
+    const handed = await store.decryptPrivateKey(PASSWORD)
+    expect([handed.address, handed.privateKey]).toEqual([first.address, first.privateKey])
+    expect((await store.decryptPrivateKey(PASSWORD)).address).toBe(first.address)
+    await expect(store.decryptPrivateKey('wrong-password')).rejects.toThrow('密码错误，请重新输入')
+  })
+
   it('exports the private key with the right password and answers "密码错误" otherwise', async () => {
     const account = env.stack.accounts[1]
     const store = await storeWithAccount(env, account)
