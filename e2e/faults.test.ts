@@ -57,10 +57,20 @@ afterEach(async () => {
 const day = () => BigInt(Math.floor(Date.now() / 86400000))
 
 const CONNECTION_TEXT = "CONNECTION ERROR: Couldn't connect to node"
-const plainFigure = /^[0-9][0-9,]*(\.[0-9]+)?$/
+
+/** A node that does not answer must not turn the last known figures into zeros. */
+async function expectCachedFiguresKept(page: Page, address: string): Promise<void> {
+  // long enough for the start's load and the screen's own load to end
+  await page.waitForTimeout(1500)
+  expect(await textOf(page, 'balance')).toBe('77.5')
+  expect(await textOf(page, 'hashrate')).toBe('42')
+  const cached = (await storageSnapshot(page))['walletData_' + address]
+  expect(cached).toBeDefined()
+  expect(JSON.parse(cached!.slice('__q_objt|'.length))).toMatchObject({ balance: '77.5', hashRate: '42' })
+}
 
 describe('node down', () => {
-  test('down at start: the screens stay usable and show plain figures; nothing stored is lost', async () => {
+  test('down at start: the screens stay usable and keep the cached figures; nothing stored is lost', async () => {
     const { page } = session
     const wallet = await freshWallet('40')
     await e2eStack().proxy.addFault({ node: 'primary', fault: { kind: 'refuse' } })
@@ -70,8 +80,7 @@ describe('node down', () => {
     const started = Date.now()
     await openWalletScreen(page, appUrl())
     expect(Date.now() - started).toBeLessThan(15000)
-    expect(await textOf(page, 'balance')).toMatch(plainFigure)
-    expect(await textOf(page, 'hashrate')).toMatch(plainFigure)
+    await expectCachedFiguresKept(page, wallet.address)
 
     // usable: dialogs open, other screens open and the way back works
     await byTest(page, 'receive').click()
@@ -94,7 +103,7 @@ describe('node down', () => {
     expect(pageErrors).toEqual([])
   })
 
-  test('not answering at start: the start gives up in time and the screen stays live while every request hangs', async () => {
+  test('not answering at start: the start gives up in time, the cached figures stay and the screen stays live while every request hangs', async () => {
     const { page } = session
     const wallet = await freshWallet('40')
     await e2eStack().proxy.addFault({ fault: { kind: 'hang' } })
@@ -103,6 +112,7 @@ describe('node down', () => {
     await openWalletScreen(page, appUrl())
     // the store bounds its start at 10 s
     expect(Date.now() - started).toBeLessThan(14000)
+    await expectCachedFiguresKept(page, wallet.address)
     // not frozen: the page answers at once and its controls work while every request hangs
     const t0 = Date.now()
     expect(await page.evaluate(() => 1 + 1)).toBe(2)

@@ -87,6 +87,7 @@ export class BlockchainService {
   account: SigningAccount | undefined = undefined
   contracts: ServiceContracts = { power: undefined, nft: undefined }
   initialized = false
+  private unanswered: Record<string, number> = {}
   rpcUrls: string[] = []
   currentRpcIndex = 0
   _switchingRpc = false
@@ -180,6 +181,19 @@ export class BlockchainService {
       console.error('❌ 区块链服务初始化失败:', error)
       return { success: false, error: failureText(error) }
     }
+  }
+
+  /**
+   * Per read, how often it fell back to its default because no node answered (not started, held
+   * back by the throttle, or a connection failure). Callers compare two snapshots to tell a real
+   * zero from a missing answer.
+   */
+  unansweredReadCounts(): Record<string, number> {
+    return { ...this.unanswered }
+  }
+
+  private noteUnanswered(read: string): void {
+    this.unanswered[read] = (this.unanswered[read] ?? 0) + 1
   }
 
   _isRpcError(error: unknown): boolean {
@@ -360,13 +374,18 @@ export class BlockchainService {
     run: () => Promise<T>,
   ): Promise<T> {
     if (!this.initialized) {
+      this.noteUnanswered(key)
       console.warn(gateWarning)
       return fallback()
     }
-    if (!this.canRetry(key)) return fallback()
+    if (!this.canRetry(key)) {
+      this.noteUnanswered(key)
+      return fallback()
+    }
     try {
       return await this._callWithFailover(run)
     } catch (error) {
+      if (this._isRpcError(error)) this.noteUnanswered(key)
       this.recordError(key)
       const message = failureText(error)
       if (message.includes('AbiError')) {
@@ -496,6 +515,7 @@ export class BlockchainService {
 
   async getTotalPower(): Promise<string> {
     if (!this.initialized || !this.contracts.power) {
+      this.noteUnanswered('getTotalPower')
       console.warn('⚠️ 服务未初始化')
       return '0'
     }
@@ -505,6 +525,7 @@ export class BlockchainService {
       console.log(`🌐 [Blockchain] 全网总算力: ${power}`)
       return power
     } catch (error) {
+      if (this._isRpcError(error)) this.noteUnanswered('getTotalPower')
       console.error('❌ [Blockchain] 获取全网总算力失败:', failureText(error))
       return '0'
     }
@@ -512,6 +533,7 @@ export class BlockchainService {
 
   async getUserInfo(address: string): Promise<UserInfo | null> {
     if (!this.contracts.power) {
+      this.noteUnanswered('getUserInfo')
       console.warn('合约未初始化')
       return null
     }
@@ -528,6 +550,7 @@ export class BlockchainService {
         lastSettleDay: asBigInt(field(result, 'lastSettleDay')),
       }
     } catch (error) {
+      if (this._isRpcError(error)) this.noteUnanswered('getUserInfo')
       console.warn('⚠️ 获取用户信息失败:', failureText(error))
       return null
     }
@@ -541,6 +564,7 @@ export class BlockchainService {
       userAllocationPercent: '0',
     }
     if (!this.contracts.power) {
+      this.noteUnanswered('getPowerCalculationParams')
       console.warn('合约未初始化')
       return fallback
     }
@@ -553,6 +577,7 @@ export class BlockchainService {
         userAllocationPercent: asBigInt(field(result, 'userAllocationPercent')),
       }
     } catch (error) {
+      if (this._isRpcError(error)) this.noteUnanswered('getPowerCalculationParams')
       console.warn('⚠️ 获取算力计算参数失败:', failureText(error))
       return fallback
     }
@@ -560,6 +585,7 @@ export class BlockchainService {
 
   async getUserPowerHistory(address: string): Promise<PowerHistoryEntry[]> {
     if (!this.initialized || !this.contracts.power) {
+      this.noteUnanswered('getUserPowerHistory')
       console.warn('⚠️ 服务未初始化')
       return []
     }
@@ -582,6 +608,7 @@ export class BlockchainService {
       console.log(`✅ [Blockchain] 获取到 ${entries.length} 条算力历史记录`)
       return entries
     } catch (error) {
+      if (this._isRpcError(error)) this.noteUnanswered('getUserPowerHistory')
       console.error('❌ [Blockchain] 获取算力历史失败:', failureText(error))
       return []
     }
@@ -589,6 +616,7 @@ export class BlockchainService {
 
   async isChristmasEventActive(): Promise<boolean> {
     if (!this.initialized || !this.contracts.power) {
+      this.noteUnanswered('isChristmasEventActive')
       console.warn('区块链服务未初始化')
       return false
     }
@@ -611,6 +639,7 @@ export class BlockchainService {
         }
       })
     } catch (error) {
+      if (this._isRpcError(error)) this.noteUnanswered('isChristmasEventActive')
       const message = failureText(error)
       if (message.includes('Parameter decoding error') || message.includes("Returned values aren't valid")) {
         console.warn('⚠️ 合约返回数据解码失败，可能原因：')
@@ -636,6 +665,7 @@ export class BlockchainService {
 
   async hasParticipatedChristmas(address: string): Promise<boolean> {
     if (!this.contracts.power) {
+      this.noteUnanswered('hasParticipatedChristmas')
       console.warn('合约未初始化')
       return false
     }
@@ -646,6 +676,7 @@ export class BlockchainService {
       )
       return result === true
     } catch (error) {
+      if (this._isRpcError(error)) this.noteUnanswered('hasParticipatedChristmas')
       console.error('检查圣诞活动参与状态失败:', failureText(error))
       return false
     }
@@ -654,6 +685,7 @@ export class BlockchainService {
   async getUserChristmasBurnInfo(address: string): Promise<ChristmasBurnInfo> {
     const fallback: ChristmasBurnInfo = { requiredAmount: '0', alreadyBurned: '0', canParticipate: false }
     if (!this.contracts.power) {
+      this.noteUnanswered('getUserChristmasBurnInfo')
       console.warn('合约未初始化')
       return fallback
     }
@@ -668,6 +700,7 @@ export class BlockchainService {
         canParticipate: field(result, 'canParticipate') === true,
       }
     } catch (error) {
+      if (this._isRpcError(error)) this.noteUnanswered('getUserChristmasBurnInfo')
       const message = failureText(error)
       if (message.includes('Parameter decoding error') || message.includes("Returned values aren't valid")) {
         console.warn('⚠️ 合约返回数据解码失败，请检查：')

@@ -254,6 +254,11 @@ export class ContractService {
     return this.blockchainService.formatAddress(address)
   }
 
+  /** Per read, how often it gave its default because no node answered. */
+  unansweredReadCounts(): Record<string, number> {
+    return this.blockchainService.unansweredReadCounts()
+  }
+
   getNetworkStatus(): NetworkStatus {
     const status = this.blockchainService.getStatus()
     const rpcUrl = this.blockchainService.getCurrentRpcUrl() ?? this.networkConfig.rpcUrls?.[0]

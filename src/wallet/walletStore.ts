@@ -565,6 +565,7 @@ export const useWalletStore = defineStore('wallet', {
       this.isLoading = true
       try {
         const started = Date.now()
+        const unansweredBefore = contractService.unansweredReadCounts()
         const [balance, userInfo, unclaimedCoins, nfts, canMint, isChristmasEvent, totalPower] = await Promise.all([
           contractService.getTokenBalance(address),
           contractService.getUserInfo(address),
@@ -579,17 +580,27 @@ export const useWalletStore = defineStore('wallet', {
           console.log('[Wallet] 钱包已切换，丢弃旧地址的数据:', address)
           return
         }
+        // A default from a node that did not answer is not a figure: that figure keeps its last
+        // known value, on screen and in the cache, instead of turning to zero.
+        const unansweredAfter = contractService.unansweredReadCounts()
+        const answered = (read: string) => (unansweredAfter[read] ?? 0) === (unansweredBefore[read] ?? 0)
+        const unanswered = ['getTokenBalance', 'getUserInfo', 'getUnclaimedCoins', 'getNFTs', 'canMintNFT', 'isChristmasEventActive', 'getTotalPower'].filter((read) => !answered(read))
+        if (unanswered.length > 0) console.warn('[Wallet] ⚠️ 节点未响应，保留上次的数据:', unanswered.join(', '))
         this.$patch((state) => {
-          state.balance = balance || '0'
-          state.hashRate = userInfo?.power || '0'
-          state.totalPower = totalPower || '0'
-          state.unclaimedCoins = unclaimedCoins || '0'
-          state.nfts = (nfts ?? []) as NftItem[]
-          state.hasUsedNft = Boolean(hasUsedNft)
-          state.isChristmasEvent = Boolean(isChristmasEvent)
-          state.canMintNftInfo = canMint ?? defaultMintEligibility()
-          state.userInfo = (userInfo ?? null) as UserInfo | null
-          state.lastSyncTime = new Date()
+          if (answered('getTokenBalance')) state.balance = balance || '0'
+          if (answered('getUserInfo')) {
+            state.hashRate = userInfo?.power || '0'
+            state.userInfo = (userInfo ?? null) as UserInfo | null
+          }
+          if (answered('getTotalPower')) state.totalPower = totalPower || '0'
+          if (answered('getUnclaimedCoins')) state.unclaimedCoins = unclaimedCoins || '0'
+          if (answered('getNFTs')) {
+            state.nfts = (nfts ?? []) as NftItem[]
+            state.hasUsedNft = Boolean(hasUsedNft)
+          }
+          if (answered('isChristmasEventActive')) state.isChristmasEvent = Boolean(isChristmasEvent)
+          if (answered('canMintNFT')) state.canMintNftInfo = canMint ?? defaultMintEligibility()
+          if (unanswered.length === 0) state.lastSyncTime = new Date()
         })
         this.saveWalletDataToCache()
         console.log(`[Wallet] ✅ 钱包数据加载完成 (${Date.now() - started}ms):`, {

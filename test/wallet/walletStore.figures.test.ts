@@ -144,14 +144,30 @@ describe('figure cache', () => {
 })
 
 describe('chain load', () => {
-  it('turns every figure to its default when no node answers, and caches that', async () => {
+  it('keeps the last known figures, on screen and in the cache, when no node answers', async () => {
     const store = await storeWithAccount(env, env.stack.accounts[0])
     expect(store.nfts).toHaveLength(1)
+    const figures = () => [store.balance, store.hashRate, store.totalPower, store.unclaimedCoins, store.nfts.length, store.lastSyncTime]
+    const before = figures()
+    const cached = stored('walletData_' + store.address)
+    expect(before[0]).not.toBe('0')
     env.stack.proxy.addFault({ fault: { kind: 'refuse' } })
     await store.loadWalletData()
-    expect([store.balance, store.hashRate, store.totalPower, store.unclaimedCoins, store.nfts, store.userInfo]).toEqual(['0', '0', '0', '0', [], null])
-    expect(stored('walletData_' + store.address)).toMatch(/^__q_objt\|\{"balance":"0","hashRate":"0","totalPower":"0","unclaimedCoins":"0","nfts":\[\],/)
+    expect(figures()).toEqual(before)
+    expect(stored('walletData_' + store.address)).toBe(cached)
     expect(store.isLoading).toBe(false)
+    // Within the throttle window the held-back reads still count as unanswered.
+    env.stack.proxy.reset()
+    await store.loadWalletData()
+    expect(figures()).toEqual(before)
+  })
+
+  it('takes real zeros from a node that answers', async () => {
+    const store = await storeWithAccount(env, env.stack.accounts[0])
+    await env.stack.setBalance(store.address as `0x${string}`, 0n)
+    await store.loadWalletData()
+    expect(store.balance).toBe('0')
+    expect(stored('walletData_' + store.address)).toMatch(/^__q_objt\|\{"balance":"0",/)
   })
 
   it('drops a load that ends after the wallet was switched', async () => {
