@@ -1,11 +1,7 @@
 // Shared steps of the fault and bad-input browser tests: wallets stored before the app's first
 // script, a record of what a figure showed over time, the checks that follow every case (keystores
 // still open, no secret in the console or in storage, nothing sent), and a second app build.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { expect } from 'vitest'
-import { build, preview } from 'vite'
 import { parseEther, type Address, type Hex } from 'viem'
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
 import type { Page } from 'playwright-core'
@@ -15,7 +11,10 @@ import { createPasswordVerifier } from '../src/wallet/passwordVerifier'
 import type { WalletEntry } from '../src/wallet/types'
 import type { BrowserSession } from './browser'
 import { e2eStack } from './stack'
+import { buildAndServeApp, type ServedApp } from './servedBuild'
 import { testId } from './welcome.helpers'
+
+export type { ServedApp }
 
 export const PASSWORD = 'fault-suite-pass'
 
@@ -251,40 +250,7 @@ export async function confirmTransfer(page: Page, to: string, amount: string): P
   await byTest(page, 'transfer-confirm').locator(testId('confirm-ok')).click()
 }
 
-export interface ServedApp {
-  url: string
-  close(): Promise<void>
-}
-
 /** Builds the app with these settings into a temporary folder and serves it on loopback. */
-export async function buildVariant(settings: Record<string, string>): Promise<ServedApp> {
-  const outDir = mkdtempSync(join(tmpdir(), 'kelo-faults-dist-'))
-  const saved: Record<string, string | undefined> = {}
-  for (const [key, value] of Object.entries(settings)) {
-    saved[key] = process.env[key]
-    process.env[key] = value
-  }
-  try {
-    await build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
-  } finally {
-    for (const [key, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[key]
-      else process.env[key] = value
-    }
-  }
-  const server = await preview({
-    configFile: 'vite.config.ts',
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  })
-  const address = server.httpServer.address()
-  if (address === null || typeof address === 'string') throw new Error('preview server has no port')
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    async close() {
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
-      rmSync(outDir, { recursive: true, force: true })
-    },
-  }
+export function buildVariant(settings: Record<string, string>): Promise<ServedApp> {
+  return buildAndServeApp(settings, 'kelo-faults-dist-')
 }
