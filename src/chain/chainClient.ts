@@ -4,6 +4,7 @@ import {
   decodeFunctionResult,
   encodeFunctionData,
   keccak256,
+  prepareEncodeFunctionData,
   type Abi,
   type AbiFunction,
   type Hex,
@@ -309,6 +310,8 @@ export class ContractBinding {
   readonly client: ChainClient
   readonly abi: Abi
   readonly address: `0x${string}`
+  /** Function entries with their selectors, by name: deriving a selector hashes the signature. */
+  private readonly preparedCalls = new Map<string, { abi: readonly [AbiFunction]; functionName: Hex } | null>()
 
   constructor(client: ChainClient, abi: Abi, address: string) {
     this.client = client
@@ -318,6 +321,8 @@ export class ContractBinding {
 
   encode(functionName: string, args: readonly unknown[] = []): Hex {
     try {
+      const prepared = this.preparedCall(functionName)
+      if (prepared) return encodeFunctionData({ ...prepared, args } as never)
       return encodeFunctionData({ abi: this.abi, functionName, args } as never)
     } catch (error) {
       const short = (error as { shortMessage?: string }).shortMessage
@@ -348,6 +353,17 @@ export class ContractBinding {
     const data = this.encode(functionName, args)
     const raw = await this.client.call({ to: this.address, data, ...options })
     return this.decode(functionName, args, raw)
+  }
+
+  private preparedCall(functionName: string): { abi: readonly [AbiFunction]; functionName: Hex } | null {
+    let prepared = this.preparedCalls.get(functionName)
+    if (prepared === undefined) {
+      const count = this.abi.filter((item) => item.type === 'function' && item.name === functionName).length
+      // an overloaded name is chosen by its arguments on each call, an unknown one fails there
+      prepared = count === 1 ? (prepareEncodeFunctionData({ abi: this.abi, functionName } as never) as never) : null
+      this.preparedCalls.set(functionName, prepared)
+    }
+    return prepared
   }
 
   private functionEntry(functionName: string, args: readonly unknown[]): AbiFunction {

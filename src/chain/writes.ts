@@ -79,10 +79,17 @@ async function pipeline(service: BlockchainService, plan: WritePlan): Promise<Pi
   const client = service.client()
   const from = account.address
 
-  const balance = plan.balanceCheck ? await client.getBalance(from) : undefined
-  const gasPrice = await client.getGasPrice()
-  const nonce = await client.getTransactionCount(from)
-  const nodeChainId = await client.getChainId()
+  // The node queries do not depend on each other: send them together, in this order, and take their
+  // answers in the same order so the first failing one is still the one reported.
+  const balanceQuery = plan.balanceCheck ? client.getBalance(from) : Promise.resolve(undefined)
+  const gasPriceQuery = client.getGasPrice()
+  const nonceQuery = client.getTransactionCount(from)
+  const chainIdQuery = client.getChainId()
+  for (const query of [balanceQuery, gasPriceQuery, nonceQuery, chainIdQuery]) query.catch(() => undefined)
+  const balance = await balanceQuery
+  const gasPrice = await gasPriceQuery
+  const nonce = await nonceQuery
+  const nodeChainId = await chainIdQuery
   // A node on plain HTTP could name another chain to get a replayable signature: sign for ours only.
   const chainId = service.expectedChainId
   if (nodeChainId !== BigInt(chainId)) {

@@ -4,8 +4,8 @@
 // Older installs stored an unsalted "0x" + keccak-256 of the password; it is still accepted, and the
 // caller replaces it with a verifier after the next successful check.
 import { scrypt, scryptAsync } from '@noble/hashes/scrypt.js'
-import { keccak_256 } from '@noble/hashes/sha3.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
+import { keccak256 } from 'viem'
 import { randomBytes } from './secureRandom'
 
 const PARAMS = { n: 8192, r: 8, p: 1 } as const
@@ -18,7 +18,8 @@ const encoder = new TextEncoder()
 /** The unsalted legacy hash: keccak-256 of the UTF-8 text, or of the bytes of a "0x" + even-length hex password. */
 export function legacyPasswordHash(password: string): string {
   const bytes = /^0x(?:[0-9a-fA-F]{2})*$/.test(password) ? hexToBytes(password.slice(2)) : encoder.encode(password)
-  return '0x' + bytesToHex(keccak_256(bytes))
+  // viem's keccak: the start-up bundle already carries it
+  return keccak256(bytes)
 }
 
 export function isLegacyPasswordHash(stored: string): boolean {

@@ -46,6 +46,19 @@ function sentTransaction() {
   return { raw, tx: parseTransaction(raw) }
 }
 
+// The write's node queries go out together, so the node may see them in any order among themselves.
+const QUERY_ORDER = ['eth_getBalance', 'eth_gasPrice', 'eth_getTransactionCount', 'eth_chainId']
+
+/** The request list with the one run of concurrent node queries put in the order they were issued. */
+function queriesInIssueOrder(list: string[]): string[] {
+  const start = list.findIndex((m) => QUERY_ORDER.includes(m))
+  if (start < 0) return list
+  let end = start
+  while (end < list.length && QUERY_ORDER.includes(list[end]!)) end++
+  const run = list.slice(start, end).sort((a, b) => QUERY_ORDER.indexOf(a) - QUERY_ORDER.indexOf(b))
+  return [...list.slice(0, start), ...run, ...list.slice(end)]
+}
+
 async function balanceOf(address: string): Promise<bigint> {
   return ctx.stack.publicClient.getBalance({ address: address as `0x${string}` })
 }
@@ -59,7 +72,7 @@ describe('claim', () => {
 
     const result = await service.claimCoins()
     expect(result).toEqual({ success: true, txHash: expect.stringMatching(/^0x[0-9a-f]{64}$/), amount: '2.5' })
-    expect(methods(ctx.stack)).toEqual([
+    expect(queriesInIssueOrder(methods(ctx.stack))).toEqual([
       'eth_call', // viewClaimable
       'eth_gasPrice',
       'eth_getTransactionCount',
@@ -86,7 +99,7 @@ describe('claim', () => {
   it('refuses with nothing to claim after one read and no gas query', async () => {
     const service = await serviceFor(0)
     expect(await service.claimCoins()).toEqual({ success: false, error: '没有可提取的收益' })
-    expect(methods(ctx.stack)).toEqual(['eth_call'])
+    expect(queriesInIssueOrder(methods(ctx.stack))).toEqual(['eth_call'])
   })
 
   it("passes the contract's reason on when the dry run reverts, and sends nothing", async () => {
@@ -142,7 +155,7 @@ describe('burn', () => {
   ])('refuses the id %s before any request', async (id, error) => {
     const service = await serviceFor(0)
     expect(await service.burnTokensForHashRate('1', id as never)).toEqual({ success: false, error })
-    expect(methods(ctx.stack)).toEqual([])
+    expect(queriesInIssueOrder(methods(ctx.stack))).toEqual([])
   })
 
   it('burns against the id read as an integer, with the amount as value', async () => {
@@ -182,7 +195,7 @@ describe('coin transfer', () => {
 
     const result = await service.transferTokens(to.address.toLowerCase(), '1.25')
     expect(result).toEqual({ success: true, txHash: expect.stringMatching(/^0x[0-9a-f]{64}$/) })
-    expect(methods(ctx.stack)).toEqual([
+    expect(queriesInIssueOrder(methods(ctx.stack))).toEqual([
       'eth_getBalance',
       'eth_gasPrice',
       'eth_getTransactionCount',
@@ -240,7 +253,7 @@ describe('coin transfer', () => {
   ])('refuses recipient %s with amount "%s" before any request', async (to, amount, error) => {
     const service = await serviceFor(0)
     expect(await service.transferTokens(to, amount)).toEqual({ success: false, error })
-    expect(methods(ctx.stack)).toEqual([])
+    expect(queriesInIssueOrder(methods(ctx.stack))).toEqual([])
   })
 
   it('accepts an all-capitals address as a recipient without checksum', async () => {
@@ -364,13 +377,13 @@ describe('NFT transfer', () => {
     await ctx.stack.ownerWrite('setNFTUsed', [2n, true])
     const service = await serviceFor(1)
     expect(await service.transferNFT(2, user(2).address)).toEqual({ success: false, error: 'NFT已被绑定，不能转让' })
-    expect(methods(ctx.stack)).toEqual(['eth_call'])
+    expect(queriesInIssueOrder(methods(ctx.stack))).toEqual(['eth_call'])
   })
 
   it.each(['', '0xabc', 'not an address'])('refuses the recipient "%s" before any request', async (to) => {
     const service = await serviceFor(1)
     expect(await service.transferNFT(2, to)).toEqual({ success: false, error: INVALID_RECIPIENT })
-    expect(methods(ctx.stack)).toEqual([])
+    expect(queriesInIssueOrder(methods(ctx.stack))).toEqual([])
   })
 
   it("gives the contract's reason for an NFT the sender does not hold, after the reverted estimate", async () => {
@@ -383,7 +396,7 @@ describe('NFT transfer', () => {
     })
     // the estimate reverted, so the start gas went into the revert check, which refused to send
     expect(logs.some((l) => l.startsWith('⚠️ [Blockchain] Gas估算失败，使用默认Gas限制: 300000'))).toBe(true)
-    expect(methods(ctx.stack)).toEqual([
+    expect(queriesInIssueOrder(methods(ctx.stack))).toEqual([
       'eth_call', // isNFTUsed
       'eth_gasPrice',
       'eth_getTransactionCount',
@@ -468,6 +481,6 @@ describe('without an account', () => {
     await service.initialize()
     ctx.stack.proxy.clearRecords()
     expect(await write(service)).toEqual({ success: false, error })
-    expect(methods(ctx.stack)).toEqual([])
+    expect(queriesInIssueOrder(methods(ctx.stack))).toEqual([])
   })
 })
