@@ -396,7 +396,7 @@ async function main(): Promise<void> {
       say(row([`loadWalletData, ${count} NFTs (requests)`, String(requests.median), String(requests.min), String(requests.max), '', ''], widths))
     }
     timeRow('prompt confirm → eth_sendRawTransaction (ms)', sign$, '≤ 500', sign$.median <= 500)
-    timeRow('one keystore opening in the page (ms)', summarize(openings), '(two per signing)')
+    timeRow('one keystore opening in the page (ms)', summarize(openings), '(one per signing)')
     const kb = (bytes: number) => (bytes / 1000).toFixed(1)
     say(row(['first screen JS+CSS, gzip (kB)', kb(gzipTotal), '', '', '≤ 200', verdict(gzipTotal <= 200_000)], widths))
     say(row(['requests outside the design (count)', String(unexpected.length), '', '', '0', verdict(unexpected.length === 0)], widths))

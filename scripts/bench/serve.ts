@@ -1,12 +1,13 @@
 // Builds a page with Vite into a temporary folder and serves it with Vite's preview server on
 // loopback: the wallet (with its settings pointing at the local stack), a blank page that stands
 // for the floor any Vite page pays, and a page that only opens keystores.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { build, preview, type InlineConfig, type Plugin, type PreviewServer } from 'vite'
+import { build, type InlineConfig, type Plugin } from 'vite'
+import { servePreview, withSettings } from '../../e2e/servedBuild'
 
 export interface ServedPage {
   url: string
@@ -55,47 +56,22 @@ function entryPartsPlugin(parts: EntryPart[]): Plugin {
 }
 
 async function serve(config: InlineConfig, outDir: string, cleanup: string, entryParts: EntryPart[] = []): Promise<ServedPage> {
-  const server: PreviewServer = await preview({
-    ...config,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
-  })
-  const address = server.httpServer.address()
-  if (address === null || typeof address === 'string') throw new Error('preview server has no port')
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    outDir,
-    entryParts,
-    async close() {
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()))
-      rmSync(cleanup, { recursive: true, force: true })
-    },
-  }
+  const served = await servePreview(outDir, cleanup, config)
+  return { ...served, outDir, entryParts }
 }
 
 /** The wallet, built from vite.config.ts with these build-time settings. */
 export async function serveApp(settings: Record<string, string>): Promise<ServedPage> {
   const outDir = mkdtempSync(join(tmpdir(), 'kelo-bench-app-'))
-  const saved: Record<string, string | undefined> = {}
-  for (const [key, value] of Object.entries(settings)) {
-    saved[key] = process.env[key]
-    process.env[key] = value
-  }
   const entryParts: EntryPart[] = []
-  try {
-    await build({
+  await withSettings(settings, () =>
+    build({
       configFile: 'vite.config.ts',
       logLevel: 'warn',
       plugins: [entryPartsPlugin(entryParts)],
       build: { outDir, emptyOutDir: true },
-    })
-  } finally {
-    for (const [key, value] of Object.entries(saved)) {
-      if (value === undefined) delete process.env[key]
-      else process.env[key] = value
-    }
-  }
+    }),
+  )
   return serve({ configFile: 'vite.config.ts' }, outDir, outDir, entryParts)
 }
 
