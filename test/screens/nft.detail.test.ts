@@ -166,16 +166,19 @@ test('the amount field marks a missing and a too large amount as the user types,
   await app.wrapper.find('.use-button').trigger('click')
   await app.settle()
   const field = document.querySelector<HTMLInputElement>('.use-dialog input')!
-  const mark = async (typed: string) => {
+  const shown = () => document.querySelector('.use-dialog .q-field__messages')?.textContent?.trim() ?? ''
+  // the field's message area animates between texts, so give the new one a moment to settle
+  const mark = async (typed: string, expected: string) => {
     field.value = typed
     field.dispatchEvent(new Event('input'))
     await app.settle()
-    return document.querySelector('.use-dialog .q-field__messages')?.textContent?.trim() ?? ''
+    await waitFor(() => shown() === expected).catch(() => undefined)
+    return shown()
   }
-  expect(await mark('0')).toBe('Please enter burn amount')
-  expect(await mark('100.26')).toBe('Insufficient balance')
-  expect(await mark('100.25')).toBe('')
-  expect(await mark('200')).toBe('Insufficient balance')
+  expect(await mark('0', 'Please enter burn amount')).toBe('Please enter burn amount')
+  expect(await mark('100.26', 'Insufficient balance')).toBe('Insufficient balance')
+  expect(await mark('100.25', '')).toBe('')
+  expect(await mark('200', 'Insufficient balance')).toBe('Insufficient balance')
   const confirm = document.querySelector<HTMLButtonElement>('.use-dialog .confirm-button')!
   expect(confirm.disabled || confirm.classList.contains('disabled')).toBe(false)
 })
