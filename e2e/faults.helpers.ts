@@ -12,7 +12,7 @@ import type { WalletEntry } from '../src/wallet/types'
 import type { BrowserSession } from './browser'
 import { e2eStack } from './stack'
 import { buildAndServeApp, type ServedApp } from './servedBuild'
-import { testId } from './welcome.helpers'
+import { storageSnapshot, storedWallets, testId } from './welcome.helpers'
 
 export type { ServedApp }
 
@@ -190,27 +190,12 @@ export async function newNotice(page: Page, text: string, from: number, timeout 
     .toBe(true)
 }
 
-export async function storageSnapshot(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const out: Record<string, string> = {}
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!
-      out[key] = localStorage.getItem(key)!
-    }
-    return out
-  })
-}
-
-export async function storedEntries(page: Page): Promise<WalletEntry[]> {
-  const raw = await page.evaluate(() => localStorage.getItem('walletList'))
-  if (raw === null) return []
-  expect(raw.startsWith('__q_objt|')).toBe(true)
-  return JSON.parse(raw.slice('__q_objt|'.length)) as WalletEntry[]
-}
+// the stored-text readers live with the welcome helpers
+export { storageSnapshot, storedWallets as storedEntries }
 
 /** Every stored keystore opens with the password and gives the address it is stored under. */
 export async function expectKeystoresOpen(page: Page, expected: Address[], password = PASSWORD): Promise<void> {
-  const entries = await storedEntries(page)
+  const entries = await storedWallets(page)
   expect(entries.map((e) => e.address)).toEqual(expected)
   for (const entry of entries) {
     const account = await decryptKeystore(entry.encryptedPrivateKey, password)
