@@ -75,17 +75,9 @@ export interface UserInfo {
   lastSettleDay: bigint | string
 }
 
-export interface MintEligibility {
-  canMint: boolean
-  burnedAmount: string
-  required: string
-}
-
-export interface ChristmasBurnInfo {
-  requiredAmount: string
-  alreadyBurned: string
-  canParticipate: boolean
-}
+// The chain layer's records, as the store keeps them.
+import type { ChristmasBurnInfo, MintEligibility } from '../chain/types'
+export type { ChristmasBurnInfo, MintEligibility }
 
 export interface LocalizedText {
   zh?: string
