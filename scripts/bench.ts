@@ -180,6 +180,8 @@ async function walletStart(bench: Bench, wallet: StoredWallet, cachedBalance: st
 interface StartPhases {
   /** The entry script has arrived. */
   entryScript: number
+  /** The loading screen, which start-up shows before any other screen, is in the page. */
+  loadingScreen: number
   /** Main-thread time in tasks over 50 ms before the figures showed. */
   busy: number
   /** The first node request (the start-up probe) was sent, and answered. */
@@ -196,7 +198,7 @@ async function startPhases(page: Page, rpcUrl: string, marks: PageMarks, until: 
     return { entryScript: script?.responseEnd ?? NaN, probeSent: probe?.startTime ?? NaN, probeAnswered: probe?.responseEnd ?? NaN }
   }, rpcUrl.replace(/\/$/, ''))
   const busy = marks.longTasks.filter(([start]) => start < until).reduce((sum, [start, duration]) => sum + Math.min(duration, until - start), 0)
-  return { ...timing, busy, walletScreen: marks.first.walletPage ?? NaN }
+  return { ...timing, busy, loadingScreen: marks.first.loading ?? NaN, walletScreen: marks.first.walletPage ?? NaN }
 }
 
 interface LoadSample {
@@ -385,6 +387,8 @@ async function main(): Promise<void> {
       say(row([name, fmtMs(s.median), fmtMs(s.min), fmtMs(s.max), budget, ok === undefined ? '' : verdict(ok)], widths))
     timeRow('blank Vite page: element in page (ms)', blank$)
     timeRow('cold start → welcome screen (ms)', welcome$, `(${(welcome$.median / blank$.median).toFixed(1)}× blank)`)
+    const loading$ = summarize(phases.map((p) => p.loadingScreen))
+    timeRow('cold start → loading screen, wallet stored (ms)', loading$, `(${(loading$.median / blank$.median).toFixed(1)}× blank)`)
     const cacheOk = cache$.median <= 1500 && cache$.median <= 3 * blank$.median
     timeRow('cold start → wallet figures from cache (ms)', cache$, `≤ 1500 and ≤ ${fmtMs(3 * blank$.median).trim()} (3×)`, cacheOk)
     timeRow('cold start → wallet figures from chain (ms)', chain$)

@@ -15,6 +15,7 @@ export const probeScript = String.raw`(() => {
     blank: '#blank-ready',
     welcome: '[data-test="welcome-create"]',
     walletPage: '[data-test="wallet-page"]',
+    loading: '.loading-page',
   }
   let lastBalance = null
   const check = () => {
@@ -48,7 +49,7 @@ export const probeScript = String.raw`(() => {
 })()`
 
 export interface PageMarks {
-  first: Partial<Record<'blank' | 'welcome' | 'walletPage', number>>
+  first: Partial<Record<'blank' | 'welcome' | 'walletPage' | 'loading', number>>
   balanceTexts: [number, string][]
   confirmAt: number | null
   /** [start, duration] of each main-thread task over 50 ms. */
