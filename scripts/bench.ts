@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { startStack, type DevAccount, type DevStack } from '../devchain/stack'
 import { openBrowser } from '../e2e/browser'
 import { probeScript, type PageMarks } from './bench/probe'
-import { serveApp, serveBlankPage, serveKeystorePage, type ServedPage } from './bench/serve'
+import { serveApp, serveBlankPage, serveFrameworkPage, serveKeystorePage, type ServedPage } from './bench/serve'
 import { RequestLedger, servedPaths } from './bench/requests'
 import { firstScreenAssets, type AssetSize } from './bench/assets'
 import { fmtMs, summarize, type Summary } from './bench/stats'
@@ -41,6 +41,7 @@ interface Bench {
   browser: Browser
   app: ServedPage
   blank: ServedPage
+  framework: ServedPage
   verifier: string
   ledger: RequestLedger
 }
@@ -128,10 +129,11 @@ async function keystoreOpenings(bench: Bench, url: string, keystore: string): Pr
   }
 }
 
-async function blankStart(bench: Bench): Promise<number> {
+/** Time until the page's one element is in place, on a blank page (the blank or the framework floor). */
+async function blankStart(bench: Bench, served: ServedPage = bench.blank): Promise<number> {
   const { page, close } = await coldPage(bench, undefined, false)
   try {
-    await page.goto(bench.blank.url + '/')
+    await page.goto(served.url + '/')
     return await until('the blank page', async () => (await marksOf(page)).first.blank)
   } finally {
     await close()
@@ -316,6 +318,8 @@ async function main(): Promise<void> {
     closers.unshift(() => app.close())
     const blank = await serveBlankPage()
     closers.unshift(() => blank.close())
+    const framework = await serveFrameworkPage()
+    closers.unshift(() => framework.close())
     const keystorePage = await serveKeystorePage()
     closers.unshift(() => keystorePage.close())
     const buildMs = performance.now() - buildStarted
@@ -329,14 +333,16 @@ async function main(): Promise<void> {
     const session = await openBrowser()
     closers.unshift(() => session.close())
     const ledger = new RequestLedger({ appUrl: app.url, rpcUrl: stack.rpcUrl, productUrl: stack.productUrl }, servedPaths(app.outDir))
-    const bench: Bench = { stack, browser: session.browser, app, blank, verifier, ledger }
+    const bench: Bench = { stack, browser: session.browser, app, blank, framework, verifier, ledger }
     const browserVersion = session.browser.version()
 
     // one warm-up of each page so the first measured run does not pay the browser's own start
     await blankStart(bench)
+    await blankStart(bench, framework)
     await welcomeStart(bench)
 
     const blankMs: number[] = []
+    const frameworkMs: number[] = []
     const welcomeMs: number[] = []
     const cacheMs: number[] = []
     const chainMs: number[] = []
@@ -345,6 +351,7 @@ async function main(): Promise<void> {
     let assets: AssetSize[] = []
     for (let i = 0; i < REPS; i++) {
       blankMs.push(await blankStart(bench))
+      frameworkMs.push(await blankStart(bench, framework))
       const welcome = await welcomeStart(bench)
       welcomeMs.push(welcome.ms)
       assets = welcome.assets
@@ -386,6 +393,8 @@ async function main(): Promise<void> {
     const timeRow = (name: string, s: Summary, budget = '', ok?: boolean) =>
       say(row([name, fmtMs(s.median), fmtMs(s.min), fmtMs(s.max), budget, ok === undefined ? '' : verdict(ok)], widths))
     timeRow('blank Vite page: element in page (ms)', blank$)
+    const framework$ = summarize(frameworkMs)
+    timeRow('Vue + Quasar page: spinner in page (ms)', framework$, `(${(framework$.median / blank$.median).toFixed(1)}× blank)`)
     timeRow('cold start → welcome screen (ms)', welcome$, `(${(welcome$.median / blank$.median).toFixed(1)}× blank)`)
     const loading$ = summarize(phases.map((p) => p.loadingScreen))
     timeRow('cold start → loading screen, wallet stored (ms)', loading$, `(${(loading$.median / blank$.median).toFixed(1)}× blank)`)

@@ -1,7 +1,8 @@
 // Builds a page with Vite into a temporary folder and serves it with Vite's preview server on
 // loopback: the wallet (with its settings pointing at the local stack), a blank page that stands
-// for the floor any Vite page pays, and a page that only opens keystores.
-import { mkdtempSync, writeFileSync } from 'node:fs'
+// for the floor any Vite page pays, the same floor with Vue and the UI toolkit, and a page that only
+// opens keystores.
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { fileURLToPath } from 'node:url'
 import { join } from 'node:path'
@@ -89,6 +90,36 @@ export async function serveBlankPage(): Promise<ServedPage> {
   )
   const outDir = join(root, 'dist')
   const config: InlineConfig = { configFile: false, root, logLevel: 'warn' }
+  await build({ ...config, build: { outDir, emptyOutDir: true } })
+  return serve(config, outDir, root)
+}
+
+/**
+ * The floor of the stack itself: Vue and the UI toolkit with the wallet's own stylesheet, mounting
+ * one spinner and one element, built with the wallet's Vite configuration.
+ */
+export async function serveFrameworkPage(): Promise<ServedPage> {
+  // inside the project so that vue and quasar resolve from its node_modules
+  const scratch = fileURLToPath(new URL('../../.bench-tmp/', import.meta.url))
+  mkdirSync(scratch, { recursive: true })
+  const root = mkdtempSync(join(scratch, 'framework-'))
+  const styles = fileURLToPath(new URL('../../src/frame/quasarStyles.sass', import.meta.url))
+  writeFileSync(
+    join(root, 'index.html'),
+    '<!doctype html><html><head><meta charset="utf-8"><title>framework</title></head>' +
+      '<body><div id="q-app"></div><script type="module" src="/main.ts"></script></body></html>\n',
+  )
+  writeFileSync(
+    join(root, 'main.ts'),
+    "import { createApp, h } from 'vue'\n" +
+      "import { Quasar, QSpinner } from 'quasar'\n" +
+      `import ${JSON.stringify(styles)}\n` +
+      "const app = createApp({ render: () => h('div', { id: 'blank-ready' }, [h(QSpinner, { color: 'primary', size: '40px' })]) })\n" +
+      'app.use(Quasar, {})\n' +
+      "app.mount('#q-app')\n",
+  )
+  const outDir = join(root, 'dist')
+  const config: InlineConfig = { configFile: 'vite.config.ts', root, logLevel: 'warn' }
   await build({ ...config, build: { outDir, emptyOutDir: true } })
   return serve(config, outDir, root)
 }
