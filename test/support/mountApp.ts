@@ -1,7 +1,8 @@
 // Mounts one component the way the app runs it: Quasar with its services, a fresh Pinia, the app's
 // own translations and a memory router, inside a QLayout + QPageContainer (QPage renders nothing
 // outside a layout).
-import { defineComponent, h, reactive, type Component } from 'vue'
+import { defineComponent, h, reactive, type App, type Component } from 'vue'
+import { afterAll } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { Dialog, Loading, LoadingBar, LocalStorage, Notify, QLayout, QPageContainer, Quasar, SessionStorage } from 'quasar'
@@ -41,6 +42,35 @@ export interface MountedApp {
   /** Waits for pending promises and the re-render they cause. */
   settle(): Promise<void>
   unmount(): void
+}
+
+// Notices dismiss themselves on a timer that would outlive the test file's page: dismiss every
+// notice a mount raised when it is unmounted, and whatever is left when the file ends.
+const liveNotices = new Set<() => void>()
+
+function dismissNotices(): void {
+  for (const dismiss of liveNotices) dismiss()
+  liveNotices.clear()
+}
+
+afterAll(dismissNotices)
+
+type Notifier = ((options: unknown) => () => void) & Record<string, unknown>
+
+/** Installed after Quasar: every notice of the mount is remembered with its dismissal. */
+function trackNotices(app: App): void {
+  const quasar = app.config.globalProperties.$q as { notify?: Notifier } | undefined
+  const notify = quasar?.notify
+  if (!quasar || !notify) return
+  const tracked = ((options: unknown) => {
+    const dismiss = notify(options)
+    liveNotices.add(dismiss)
+    return () => {
+      liveNotices.delete(dismiss)
+      dismiss()
+    }
+  }) as Notifier
+  quasar.notify = Object.assign(tracked, notify)
 }
 
 const emptyPage = defineComponent({ name: 'EmptyRoute', render: () => null })
@@ -87,6 +117,7 @@ export async function mountApp(component: Component, options: MountAppOptions = 
     global: {
       plugins: [
         [Quasar, { plugins: { Notify, Dialog, Loading, LoadingBar, LocalStorage, SessionStorage } }],
+        trackNotices,
         pinia,
         router,
         i18n,
@@ -109,6 +140,7 @@ export async function mountApp(component: Component, options: MountAppOptions = 
       await flushPromises()
     },
     unmount() {
+      dismissNotices()
       root.unmount()
       host.remove()
     },
