@@ -55,21 +55,20 @@ function dismissNotices(): void {
 
 afterAll(dismissNotices)
 
-type Notifier = ((options: unknown) => () => void) & Record<string, unknown>
-
 /** Installed after Quasar: every notice of the mount is remembered with its dismissal. */
 function trackNotices(app: App): void {
-  const quasar = app.config.globalProperties.$q as { notify?: Notifier } | undefined
-  const notify = quasar?.notify
-  if (!quasar || !notify) return
-  const tracked = ((options: unknown) => {
-    const dismiss = notify(options)
+  const quasar = app.config.globalProperties.$q
+  const notify = quasar.notify
+  const tracked: typeof notify = (options) => {
+    const update = notify(options)
+    const dismiss = () => update()
     liveNotices.add(dismiss)
-    return () => {
-      liveNotices.delete(dismiss)
-      dismiss()
+    return (props) => {
+      if (props === undefined) liveNotices.delete(dismiss)
+      update(props)
     }
-  }) as Notifier
+  }
+  // keep the setDefaults and registerType it carries
   quasar.notify = Object.assign(tracked, notify)
 }
 
