@@ -1,4 +1,5 @@
 // Records the wallet store keeps, persists and hands to the screens.
+import type { ChristmasBurnInfo, MintEligibility, TxResult as ChainTxResult } from '../chain/types'
 
 /** One wallet of the list; persisted in this field order under `walletList`. */
 export interface WalletEntry {
@@ -17,13 +18,8 @@ export interface LegacyWalletRecord {
   encryptedPrivateKey: string
 }
 
-/** Outcome of a signed write. */
-export interface TxResult {
-  success: boolean
-  txHash?: string
-  error?: string
-  amount?: string
-  newHashRate?: string
+/** Outcome of a signed write; a mint also names the NFT it made. */
+export interface TxResult extends ChainTxResult {
   nft?: NftItem
 }
 
@@ -76,7 +72,6 @@ export interface UserInfo {
 }
 
 // The chain layer's records, as the store keeps them.
-import type { ChristmasBurnInfo, MintEligibility } from '../chain/types'
 export type { ChristmasBurnInfo, MintEligibility }
 
 export interface LocalizedText {
