@@ -76,6 +76,27 @@ function resultValues(): string[] {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
+test('the rules dialog lists the six rules under their own numbers and closes', async () => {
+  await mountEvent()
+  await app!.wrapper.find('.rules-button').trigger('click')
+  await app!.settle()
+  expect(document.querySelector('.rules-card .rules-title')?.textContent).toContain('Event Rules')
+  expect([...document.querySelectorAll('.rules-card .rule-title')].map((el) => el.textContent)).toEqual([
+    '1. Event Duration',
+    '2. Participation Requirements',
+    '3. Reward Mechanism',
+    '4. Participation Limit',
+    '5. Hashrate Distribution',
+    '6. Important Notice',
+  ])
+  expect(document.querySelectorAll('.rules-card .rule-number')).toHaveLength(0)
+  expect(document.querySelectorAll('.rules-card .rule-desc')).toHaveLength(6)
+  ;[...document.querySelectorAll<HTMLElement>('.rules-card button')].find((b) => b.textContent?.includes('Close'))!.click()
+  await app!.settle()
+  await new Promise((r) => setTimeout(r, 400))
+  expect(document.querySelector('.rules-card')).toBeNull()
+})
+
 describe('status', () => {
   test.each([
     ['event off', { isChristmasEvent: false }, '.status-inactive', 'Event Not Started'],
