@@ -6,6 +6,7 @@ import './quasarStyles.sass'
 import { createAppI18n, isLocaleCode, type AppI18n } from '../i18n'
 import { readPlain } from '../wallet/typedStorage'
 import App from './App.vue'
+import { isFramed } from './framing'
 import { createAppRouter } from './routes'
 
 /** The UI toolkit with every service the screens use. */
@@ -32,6 +33,11 @@ export function bootI18n(app: VueApp, i18n: AppI18n): void {
 }
 
 export async function startApp(): Promise<void> {
+  // Before anything reads storage: inside another page's frame the wallet shows nothing at all.
+  if (isFramed()) {
+    console.warn('⚠️ [App] 页面在其他页面的框架中打开，钱包不启动')
+    return
+  }
   const i18n = createAppI18n()
   const app = createApp(App)
   bootQuasar(app)
