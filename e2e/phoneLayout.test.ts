@@ -16,7 +16,7 @@ const screenshotDir = join('test-results', 'screenshots')
 const stack = e2eStack()
 const LONG_NAME = 'Long'.repeat(25) + '长名'.repeat(75)
 
-function freshWallet(name: string): SeedWallet {
+function freshWallet(name: string): SeedWallet & { address: Hex } {
   const privateKey = generatePrivateKey()
   return { name, privateKey, address: privateKeyToAccount(privateKey).address }
 }
