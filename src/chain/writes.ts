@@ -1,12 +1,13 @@
 // The six signed writes and their one pipeline: pre-checks, node queries, dry run, gas estimate,
 // local legacy signing with the settings' chain id, send with revert check and receipt wait.
 import { checksumAddress, getAddress, type Hex } from 'viem'
-import type { BlockchainService } from './BlockchainService'
-import { asBigInt, utcDayNumber } from './BlockchainService'
 import type { CallRequest, TransactionReceipt } from './chainClient'
+import { utcDayNumber } from './clocks'
 import { ChainError, ReceiptWaitError, messageOf, messageWithReason, reasonOrWhole, revertReasonOf } from './failures'
 import type { NftIdInput, TxResult } from './types'
 import { fromSmallestUnit, parseCoins } from './units'
+import { asBigInt } from './values'
+import type { WriteService as BlockchainService } from './writeService'
 
 export const NO_ACCOUNT = '请先设置钱包账户'
 export const INVALID_RECIPIENT = '收款地址无效，请输入0x开头的40位十六进制地址，并检查大小写是否正确'
