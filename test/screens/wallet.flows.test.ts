@@ -118,14 +118,19 @@ test('the burn goes against the NFT fixed when the form opened, whatever the lis
   await app!.settle()
   expect(text('burn-badge')).toBe('#777')
 
+  const ownPower = async () =>
+    ((await kit.stack.publicClient.readContract({ address: kit.stack.contracts.MAIN_CONTRACT, abi: kit.stack.abi.power, functionName: 'viewPower', args: [store.address] })) as readonly bigint[])[0]!
+  const powerBefore = await ownPower()
   await click('confirm-ok')
   await waitFor(() => requests.length === 1, 5000, 'password request')
   expect(requests[0]!.operation).toBe('burn')
   requests.shift()!.resolve(PASSWORD)
   await waitFor(() => el('burn-success') !== null, 20000, 'success dialog')
   expect(await kit.stack.publicClient.readContract({ address: kit.stack.contracts.MAIN_CONTRACT, abi: kit.stack.abi.power, functionName: 'isNFTUsed', args: [BigInt(held.id)] })).toBe(true)
-  // the store's gain is shown as it returns it
-  expect(text('success-hashrate')).toMatch(/:\s*0\.005$/)
+  // the store's gain is shown as it returns it: the one the chain granted
+  const gained = (await ownPower()) - powerBefore
+  expect(gained).toBeGreaterThan(0n)
+  expect(text('success-hashrate')).toMatch(new RegExp(`:\\s*${gained}$`))
 })
 
 test('a cancelled claim prompt leaves the confirmation open and the coins unclaimed', async () => {
