@@ -157,25 +157,23 @@ function coinText(value: unknown): string {
 }
 
 /**
- * The hash power a burn added, by the burn preview's own rule over the parameters read before it, and
- * the hash power to show after it. Without those parameters the hash power is read once more and the
- * difference taken; with neither, the figure stays for the next load and the gain reads "0".
+ * The hash power a burn added, by the burn preview's own rule over the parameters read before it. Without
+ * those parameters the hash power is read once after the receipt and the difference taken (`after`
+ * holds that read); with neither, the gain reads "0" and the figure waits for the next load.
  */
 async function burnGain(
   amount: string | number,
   params: PowerCalculationParams | null | undefined,
   address: string,
   hashRateBefore: string,
-): Promise<{ gain: string; hashRate: string | null }> {
-  if (params && params.totalPower !== '0') {
-    const gain = calculatedHashrate(amount, params, blockchainService)
-    return { gain, hashRate: formatDecimal(add(figure(hashRateBefore), figure(gain))) }
-  }
-  const before = contractService.unansweredReadCounts().getHashRate ?? 0
+): Promise<{ gain: string; after?: string; unknown?: true }> {
+  if (params && params.totalPower !== '0') return { gain: calculatedHashrate(amount, params, blockchainService) }
+  const unanswered = contractService.unansweredReadCounts().getHashRate ?? 0
   const after = await contractService.getHashRate(address)
-  if ((contractService.unansweredReadCounts().getHashRate ?? 0) !== before) return { gain: '0', hashRate: null }
   const gain = subtract(figure(after), figure(hashRateBefore))
-  return { gain: gain.units > 0n ? formatDecimal(gain) : '0', hashRate: after }
+  // a burn always adds: no gain means the read gave its default, not the chain's figure
+  if ((contractService.unansweredReadCounts().getHashRate ?? 0) !== unanswered || gain.units <= 0n) return { gain: '0', unknown: true }
+  return { gain: formatDecimal(gain), after }
 }
 
 /** A keystore text parses and carries non-empty version, id, address and crypto. */
@@ -698,10 +696,12 @@ export const useWalletStore = defineStore('wallet', {
         const result = await contractService.burnTokensForHashRate(amount, nftId)
         const params = await paramsRead
         if (!result?.success) return result
-        const { gain, hashRate } = await burnGain(amount, params, address, hashRateAtCheck)
+        const burn = await burnGain(amount, params, address, hashRateAtCheck)
+        const gain = burn.gain
         if (this.address === address) {
           this.balance = formatDecimal(subtract(balanceAtCheck, burnt ?? figure(0)))
-          if (hashRate !== null) this.hashRate = hashRate
+          if (burn.after !== undefined) this.hashRate = burn.after
+          else if (!burn.unknown) this.hashRate = formatDecimal(add(figure(this.hashRate), figure(gain)))
           this.hasUsedNft = true
           const used = this.nfts.find((nft) => sameId(nft.id, nftId))
           if (used) {

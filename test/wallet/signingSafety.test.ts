@@ -168,6 +168,29 @@ const storeCases: StoreCase[] = [
       expect(reads[0]!.seq).toBeGreaterThan(sends()[0]!.seq)
     },
   },
+  {
+    point: '7',
+    name: 'with neither the parameters nor the hash power readable, the gain reads 0 and the figure waits for the next load',
+    arrange: async (ctx) => {
+      ctx.store = await storeWithAccount(env, ctx.sender)
+      await env.stack.ownerWrite('setUserPower', [ctx.sender.address, 1234n])
+      await ctx.store.loadWalletData()
+      for (const signature of ['getPowerCalculationParams()', 'viewPower(address)']) {
+        env.stack.proxy.addFault({ method: 'eth_call', dataPrefix: toFunctionSelector(signature), fault: { kind: 'error', message: 'header not found' } })
+      }
+    },
+    write: (c) => signedByStore(c.store!, () => c.store!.burnTokensForHashRate('5000', 1)),
+    result: (c) => ({ success: true, newHashRate: '0', txHash: c.hash }),
+    sent: 1,
+    mined: 1,
+    then: async (c) => {
+      expect(c.store!.hashRate).toBe('1234')
+      expect(viewPowerReads()).toHaveLength(1)
+      await c.store!.loadWalletData()
+      expect(BigInt(c.store!.hashRate)).toBe(await ownPower(c.sender.address))
+      expect(BigInt(c.store!.hashRate)).toBeGreaterThan(1234n)
+    },
+  },
 ]
 
 describe('signing actions of the store', () => {
