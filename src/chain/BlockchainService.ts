@@ -1,6 +1,6 @@
 // The wallet's one door to the chain node: start with ordered probing, node failover for reads,
 // a per-method error throttle, the reads with their neutral defaults and the signed writes.
-import { contractAbis, getContractAddresses, getNetworkConfig } from '../config'
+import { contractAbis, getContractAddresses, getNetworkConfig, maxGasPriceWei } from '../config'
 import { ChainClient, type ClientOptions, type ContractBinding, type SigningAccount } from './chainClient'
 import { calendarYear, utcDayNumber } from './clocks'
 import { ChainError, failureText, isConnectionFailure } from './failures'
@@ -47,6 +47,8 @@ export interface BlockchainServiceOptions extends ClientOptions {
   getNetworkConfig?: () => ChainNetworkSettings
   /** Read at each start and each node switch (default: the settings' contract addresses). */
   getContractAddresses?: () => ChainContractSettings
+  /** The highest gas price a write signs, in wei (default: the build-time setting). */
+  maxGasPriceWei?: bigint
 }
 
 export interface ServiceContracts {
@@ -73,13 +75,16 @@ export class BlockchainService implements WriteService {
   errorRetryInterval = 60000
 
   readonly clientOptions: ClientOptions
+  /** The highest gas price a write signs, in wei. */
+  readonly maxGasPriceWei: bigint
   private readonly networkSource: () => ChainNetworkSettings
   private readonly addressSource: () => ChainContractSettings
 
   constructor(options: BlockchainServiceOptions = {}) {
-    const { getNetworkConfig: networkSource, getContractAddresses: addressSource, ...clientOptions } = options
+    const { getNetworkConfig: networkSource, getContractAddresses: addressSource, maxGasPriceWei: ceiling, ...clientOptions } = options
     this.networkSource = networkSource ?? getNetworkConfig
     this.addressSource = addressSource ?? getContractAddresses
+    this.maxGasPriceWei = ceiling ?? maxGasPriceWei
     this.clientOptions = clientOptions
   }
 
@@ -413,11 +418,14 @@ export class BlockchainService implements WriteService {
 
   private async readNftPage(address: string, offset: number, limit: number): Promise<NftItem[]> {
     const page = await this.power().call('getUserNFTsPage', [address, BigInt(offset), BigInt(limit)])
-    const ids = field(page, 'nftIds')
-    if (!Array.isArray(ids) || ids.length === 0) {
+    const answered = field(page, 'nftIds')
+    if (!Array.isArray(answered) || answered.length === 0) {
       console.log('✅ [Blockchain] 用户没有NFT')
       return []
     }
+    // each id costs two more calls: never read more than the page asked for
+    if (answered.length > limit) console.warn(`⚠️ [Blockchain] NFT列表超出请求数量 (${answered.length} > ${limit})，只读取前 ${limit} 个`)
+    const ids = answered.slice(0, Math.max(0, limit))
     console.log(`🔍 [Blockchain] 找到 ${ids.length} 个NFT (总共: ${String(field(page, 'total'))})`)
     const info = await this.power().call('getUserInfo', [address])
     const bound = asBigInt(field(info, 'boundNFT') ?? 0n)
