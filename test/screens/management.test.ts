@@ -91,10 +91,8 @@ async function openManagement(wallets: WalletEntry[] = fixture, current = 0): Pr
       },
     ],
   })
-  const store = storeModule.getWalletStore()
-  store.wallets = JSON.parse(JSON.stringify(wallets)) as WalletEntry[]
-  store.currentWalletIndex = current
-  store.loadCurrentWallet()
+  // the store reads them as at start-up
+  await storeModule.getWalletStore().reloadWallets()
   await mounted.settle()
   return mounted
 }

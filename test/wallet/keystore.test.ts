@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { createDecipheriv, scryptSync } from 'node:crypto'
+import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes, randomUUID, scryptSync } from 'node:crypto'
 import { keccak256 } from 'viem'
 import { privateKeyToAddress } from 'viem/accounts'
 import { describe, expect, it } from 'vitest'
@@ -46,15 +46,67 @@ function nodeDecrypt(text: string, password: string): string {
 
 const KEY = '0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318'
 
+type KdfParams = { kdf: 'scrypt'; n: number; r: number; p: number; dklen: number } | { kdf: 'pbkdf2'; c: number; dklen: number; prf: string }
+
+// An independent encoder (Node's own scrypt, PBKDF2 and AES) standing in for other tools: the keystore
+// it writes is sound for the password, so only its key derivation can make the wallet refuse it.
+function nodeEncrypt(privateKey: string, password: string, params: KdfParams): object {
+  const salt = randomBytes(32)
+  const derived =
+    params.kdf === 'scrypt'
+      ? scryptSync(Buffer.from(password, 'utf8'), salt, params.dklen, { N: params.n, r: params.r, p: params.p, maxmem: 2 ** 30 })
+      : pbkdf2Sync(Buffer.from(password, 'utf8'), salt, params.c, params.dklen, 'sha256')
+  const iv = randomBytes(16)
+  const cipher = createCipheriv('aes-128-ctr', derived.subarray(0, 16), iv)
+  const ciphertext = Buffer.concat([cipher.update(Buffer.from(privateKey.slice(2), 'hex')), cipher.final()])
+  const { kdf, ...rest } = params
+  return {
+    version: 3,
+    id: randomUUID(),
+    address: privateKeyToAddress(privateKey as `0x${string}`).slice(2).toLowerCase(),
+    crypto: {
+      ciphertext: ciphertext.toString('hex'),
+      cipherparams: { iv: iv.toString('hex') },
+      cipher: 'aes-128-ctr',
+      kdf,
+      kdfparams: { ...rest, salt: salt.toString('hex') },
+      mac: keccak256(Buffer.concat([derived.subarray(16, 32), ciphertext])).slice(2),
+    },
+  }
+}
+
+const REFUSED = 'keystore key derivation is not the one this wallet writes'
+
 describe('version-3 keystores', () => {
-  it.each([
-    ['scrypt', SCRYPT_VECTOR],
-    ['pbkdf2', PBKDF2_VECTOR],
-  ])('open the published %s vector and refuse a wrong password', async (_kdf, vector) => {
-    const account = await decryptKeystore(JSON.stringify(vector), 'testpassword')
+  it('open a keystore of another tool written with this wallet\'s parameters, and refuse a wrong password', async () => {
+    const keystore = nodeEncrypt(VECTOR_KEY, 'testpassword', { kdf: 'scrypt', n: 8192, r: 8, p: 1, dklen: 32 })
+    const account = await decryptKeystore(JSON.stringify(keystore), 'testpassword')
     expect(account.privateKey).toBe(VECTOR_KEY)
     expect(account.address).toBe(privateKeyToAddress(VECTOR_KEY))
-    await expect(decryptKeystore(vector, 'testpasswore')).rejects.toThrow('possibly wrong password')
+    await expect(decryptKeystore(keystore, 'testpasswore')).rejects.toThrow('possibly wrong password')
+  })
+
+  // A tampered cost once hung the page (PBKDF2 with 2^31-1 rounds) or took seconds and a gigabyte
+  // (scrypt n 2^20): whatever this wallet does not write is refused before any key is derived.
+  it.each([
+    ['the published scrypt vector (n 262144, r 1, p 8)', () => SCRYPT_VECTOR],
+    ['the published PBKDF2 vector', () => PBKDF2_VECTOR],
+    ['PBKDF2 with 2^31-1 rounds', () => ({ ...PBKDF2_VECTOR, crypto: { ...PBKDF2_VECTOR.crypto, kdfparams: { ...PBKDF2_VECTOR.crypto.kdfparams, c: 2 ** 31 - 1 } } })],
+    ['PBKDF2 with the wallet\'s own cost figures', () => nodeEncrypt(VECTOR_KEY, 'testpassword', { kdf: 'pbkdf2', c: 8192, dklen: 32, prf: 'hmac-sha256' })],
+    ['scrypt n 2^20', () => ({ ...SCRYPT_VECTOR, crypto: { ...SCRYPT_VECTOR.crypto, kdfparams: { dklen: 32, n: 2 ** 20, p: 1, r: 8, salt: SCRYPT_VECTOR.crypto.kdfparams.salt } } })],
+    ['scrypt n 16384', () => nodeEncrypt(VECTOR_KEY, 'testpassword', { kdf: 'scrypt', n: 16384, r: 8, p: 1, dklen: 32 })],
+    ['scrypt n 4096', () => nodeEncrypt(VECTOR_KEY, 'testpassword', { kdf: 'scrypt', n: 4096, r: 8, p: 1, dklen: 32 })],
+    ['scrypt r 16', () => nodeEncrypt(VECTOR_KEY, 'testpassword', { kdf: 'scrypt', n: 8192, r: 16, p: 1, dklen: 32 })],
+    ['scrypt p 2', () => nodeEncrypt(VECTOR_KEY, 'testpassword', { kdf: 'scrypt', n: 8192, r: 8, p: 2, dklen: 32 })],
+    ['dklen 64', () => nodeEncrypt(VECTOR_KEY, 'testpassword', { kdf: 'scrypt', n: 8192, r: 8, p: 1, dklen: 64 })],
+    ['n written as text', () => {
+      const keystore = nodeEncrypt(VECTOR_KEY, 'testpassword', { kdf: 'scrypt', n: 8192, r: 8, p: 1, dklen: 32 }) as { crypto: { kdfparams: Record<string, unknown> } }
+      keystore.crypto.kdfparams.n = '8192'
+      return keystore
+    }],
+    ['an unknown derivation', () => ({ ...SCRYPT_VECTOR, crypto: { ...SCRYPT_VECTOR.crypto, kdf: 'argon2id' } })],
+  ])('refuse %s as damaged, the right password too', async (_label, make) => {
+    await expect(decryptKeystore(make(), 'testpassword')).rejects.toThrow(REFUSED)
   })
 
   it('writes the fields in the standard order and form', async () => {

@@ -221,28 +221,28 @@ describe('keystore checks', () => {
 describe('system password', () => {
   it('answers false with no stored verifier, checks the new form, and upgrades a legacy hash on success', async () => {
     const store = freshStore(env)
-    expect(store.validateSystemPassword(PASSWORD)).toBe(false)
+    expect(await store.validateSystemPassword(PASSWORD)).toBe(false)
 
     localStorage.setItem('systemPasswordHash', '__q_strn|' + keccak256(toBytes(PASSWORD)))
-    expect(store.validateSystemPassword('wrong-password')).toBe(false)
+    expect(await store.validateSystemPassword('wrong-password')).toBe(false)
     expect(stored('systemPasswordHash')).toBe('__q_strn|' + keccak256(toBytes(PASSWORD)))
-    expect(store.validateSystemPassword(PASSWORD)).toBe(true)
+    expect(await store.validateSystemPassword(PASSWORD)).toBe(true)
     for (let i = 0; i < 100 && stored('systemPasswordHash')!.startsWith('__q_strn|0x'); i++) await new Promise((r) => setTimeout(r, 20))
     expect(stored('systemPasswordHash')).toMatch(/^__q_strn\|\$scrypt\$/)
-    expect(store.validateSystemPassword(PASSWORD)).toBe(true)
-    expect(store.validateSystemPassword('wrong-password')).toBe(false)
+    expect(await store.validateSystemPassword(PASSWORD)).toBe(true)
+    expect(await store.validateSystemPassword('wrong-password')).toBe(false)
   })
 
-  it('answers false, without failing, for a record whose parameters are beyond reach', () => {
+  it('answers false, without failing, for a record whose parameters are beyond reach', async () => {
     const store = freshStore(env)
     localStorage.setItem('systemPasswordHash', '__q_strn|$scrypt$n=1048576,r=32,p=1$00112233445566778899aabbccddeeff$' + '00'.repeat(32))
-    expect(store.validateSystemPassword(PASSWORD)).toBe(false)
+    expect(await store.validateSystemPassword(PASSWORD)).toBe(false)
   })
 
-  it('reads a legacy hash of a "0x" + hex password as the bytes the digits denote', () => {
+  it('reads a legacy hash of a "0x" + hex password as the bytes the digits denote', async () => {
     const store = freshStore(env)
     localStorage.setItem('systemPasswordHash', '__q_strn|' + keccak256(new Uint8Array([0xab, 0xcd, 0xef])))
-    expect(store.validateSystemPassword('0xabcdef')).toBe(true)
+    expect(await store.validateSystemPassword('0xabcdef')).toBe(true)
   })
 })
 
@@ -268,8 +268,8 @@ describe('changing the system password', () => {
     expect(stored('systemPasswordHash')).toMatch(/^__q_strn\|\$scrypt\$/)
     expect(stored('walletData')).toBe('__q_objt|' + JSON.stringify({ address: list[1].address, encryptedPrivateKey: store.wallets[1].encryptedPrivateKey }))
     expect(store.encryptedPrivateKey).toBe(store.wallets[1].encryptedPrivateKey)
-    expect(store.validateSystemPassword(NEW_PASSWORD)).toBe(true)
-    expect(store.validateSystemPassword(PASSWORD)).toBe(false)
+    expect(await store.validateSystemPassword(NEW_PASSWORD)).toBe(true)
+    expect(await store.validateSystemPassword(PASSWORD)).toBe(false)
     expect(await store.validatePassword(NEW_PASSWORD)).toBe(true)
     expect(env.blockchainService.account).toBe(signer)
   })
