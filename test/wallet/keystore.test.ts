@@ -1,9 +1,10 @@
 // @vitest-environment node
-import { createCipheriv, createDecipheriv, pbkdf2Sync, randomBytes, randomUUID, scryptSync } from 'node:crypto'
+import { createDecipheriv, scryptSync } from 'node:crypto'
 import { keccak256 } from 'viem'
 import { privateKeyToAddress } from 'viem/accounts'
 import { describe, expect, it } from 'vitest'
 import { decryptKeystore, encryptKeystore } from '../../src/wallet/keystore'
+import { nodeEncrypt } from './foreignKeystore'
 
 // The two test vectors published with the Web3 Secret Storage definition (password "testpassword").
 const VECTOR_KEY = '0x7a28b5ba57c53603b0b07b56bba752f7784bf506fa95edc395f5cf6c7514fe9d'
@@ -45,35 +46,6 @@ function nodeDecrypt(text: string, password: string): string {
 }
 
 const KEY = '0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318'
-
-type KdfParams = { kdf: 'scrypt'; n: number; r: number; p: number; dklen: number } | { kdf: 'pbkdf2'; c: number; dklen: number; prf: string }
-
-// An independent encoder (Node's own scrypt, PBKDF2 and AES) standing in for other tools: the keystore
-// it writes is sound for the password, so only its key derivation can make the wallet refuse it.
-function nodeEncrypt(privateKey: string, password: string, params: KdfParams): object {
-  const salt = randomBytes(32)
-  const derived =
-    params.kdf === 'scrypt'
-      ? scryptSync(Buffer.from(password, 'utf8'), salt, params.dklen, { N: params.n, r: params.r, p: params.p, maxmem: 2 ** 30 })
-      : pbkdf2Sync(Buffer.from(password, 'utf8'), salt, params.c, params.dklen, 'sha256')
-  const iv = randomBytes(16)
-  const cipher = createCipheriv('aes-128-ctr', derived.subarray(0, 16), iv)
-  const ciphertext = Buffer.concat([cipher.update(Buffer.from(privateKey.slice(2), 'hex')), cipher.final()])
-  const { kdf, ...rest } = params
-  return {
-    version: 3,
-    id: randomUUID(),
-    address: privateKeyToAddress(privateKey as `0x${string}`).slice(2).toLowerCase(),
-    crypto: {
-      ciphertext: ciphertext.toString('hex'),
-      cipherparams: { iv: iv.toString('hex') },
-      cipher: 'aes-128-ctr',
-      kdf,
-      kdfparams: { ...rest, salt: salt.toString('hex') },
-      mac: keccak256(Buffer.concat([derived.subarray(16, 32), ciphertext])).slice(2),
-    },
-  }
-}
 
 const REFUSED = 'keystore key derivation is not the one this wallet writes'
 
