@@ -1,6 +1,12 @@
-// The built app with a full local storage and with corrupt stored values.
+// The built app with a full local storage, with corrupt stored values, and with two tabs writing the
+// same stored wallets.
 import { afterEach, beforeEach, describe, expect, inject, test } from 'vitest'
 import type { Page } from 'playwright-core'
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
+import { catalogText } from '../src/frame/notices'
+import { decryptKeystore } from '../src/wallet/keystore'
+import { checkPassword } from '../src/wallet/passwordVerifier'
+import { WALLET_LOCK_NAME } from '../src/wallet/walletQueue'
 import { openBrowser, type BrowserSession } from './browser'
 import {
   PASSWORD,
@@ -10,6 +16,7 @@ import {
   expectNoSecretsLeaked,
   freshWallet,
   newNotice,
+  noticesSeen,
   openWalletScreen,
   rawSends,
   seedStorage,
@@ -19,7 +26,7 @@ import {
   watchNotices,
 } from './faults.helpers'
 import { e2eStack } from './stack'
-import { answerPrompt, testId } from './welcome.helpers'
+import { answerPrompt, fill, storedWallets, testId } from './welcome.helpers'
 
 const appUrl = (): string => inject('appUrl')
 
@@ -263,5 +270,217 @@ describe('corrupt stored values', () => {
       await page.close()
     }
     expect(await stack.balanceOf(recipient)).toBe(0n)
+  })
+})
+
+// Two tabs of one browser share the stored wallets. A third tab holds the wallet lock while both
+// act, so that their actions meet exactly as when one of them is slow: the second must wait, then
+// find that the first has written, and refuse. Locks are granted in the order asked, so the first
+// to ask is the first to write. A tab in the background runs its timers slowly, so the tab that is
+// to work is brought to the front.
+describe('two tabs of the app', () => {
+  const WALLET_DATA_CHANGED = '钱包数据已更改，请重试'
+  const en = (key: string) => catalogText('en-US', key)
+  const NEW_PASSWORD = 'fault-suite-new-pass'
+
+  /** A tab of the app after start-up, on the given screen; its console and page errors are kept. */
+  async function openTab(path: '/' | '/wallet-management', options: { missStorageEvents?: boolean; page?: Page } = {}): Promise<Page> {
+    const page = options.page ?? (await session.context.newPage())
+    if (page !== session.page) page.on('console', (msg) => session.consoleLines.push(msg.text()))
+    page.on('pageerror', (error) => pageErrors.push(String(error)))
+    // a tab that does not hear of the other's writes, as one that was asleep meanwhile
+    if (options.missStorageEvents) await page.addInitScript(() => window.addEventListener('storage', (event) => event.stopImmediatePropagation(), true))
+    await watchNotices(page)
+    await page.bringToFront()
+    await page.goto(`${appUrl()}/#/`)
+    if (path === '/') {
+      await byTest(page, 'welcome-create').waitFor({ timeout: 20000 })
+      return page
+    }
+    await page.waitForURL(/#\/wallet$/, { timeout: 20000 })
+    await page.goto(`${appUrl()}/#/wallet-management`)
+    await byTest(page, 'wallet-row').first().waitFor({ timeout: 20000 })
+    return page
+  }
+
+  /** Holds the wallet lock from another tab of the origin (not running the app) until the returned release is called. */
+  async function holdWalletLock(): Promise<{ release: () => Promise<void>; waiting: () => Promise<number> }> {
+    const holder = await session.context.newPage()
+    await holder.goto(`${appUrl()}/logo-kelo.png`)
+    await holder.evaluate(
+      (name) =>
+        new Promise<void>((granted) => {
+          void navigator.locks.request(name, () => {
+            granted()
+            return new Promise<void>((release) => {
+              ;(window as unknown as { releaseWalletLock: () => void }).releaseWalletLock = release
+            })
+          })
+        }),
+      WALLET_LOCK_NAME,
+    )
+    return {
+      release: () => holder.evaluate(() => (window as unknown as { releaseWalletLock: () => void }).releaseWalletLock()),
+      waiting: () => holder.evaluate(async (name) => ((await navigator.locks.query()).pending ?? []).filter((lock) => lock.name === name).length, WALLET_LOCK_NAME),
+    }
+  }
+
+  async function importInManagement(page: Page, privateKey: string, name: string): Promise<void> {
+    await page.bringToFront()
+    if (!(await byTest(page, 'import-dialog').isVisible())) {
+      await byTest(page, 'import-wallet').click()
+      await fill(page, 'import-name', name)
+      await fill(page, 'import-key', privateKey)
+    }
+    await byTest(page, 'import-submit').click()
+    await answerPrompt(page, PASSWORD)
+  }
+
+  /** Which of the texts the page shows next, counting the notices it showed before `from`. */
+  async function outcomeOf(page: Page, from: number, texts: string[]): Promise<string> {
+    let shown: string | undefined
+    await expect
+      .poll(async () => (shown = (await noticesSeen(page)).slice(from).find((text) => texts.includes(text))), { timeout: 30000, interval: 100 })
+      .toBeDefined()
+    return shown!
+  }
+
+  async function verifierTakes(page: Page, password: string): Promise<boolean> {
+    const stored = await page.evaluate(() => localStorage.getItem('systemPasswordHash'))
+    return checkPassword(stored?.slice('__q_strn|'.length), password)
+  }
+
+  test('two management tabs import at once: the second waits, is told to try again, and its retry keeps both wallets', async () => {
+    const first = await freshWallet('0', 'First')
+    const keys = [generatePrivateKey(), generatePrivateKey()]
+    const added = keys.map((key) => privateKeyToAccount(key).address)
+    const seeded = await seedStorage(session.page, [first])
+    const tabs = [await openTab('/wallet-management', { page: session.page }), await openTab('/wallet-management')]
+    const lock = await holdWalletLock()
+    // both imports wait for the lock, the first tab's first
+    await importInManagement(tabs[0], keys[0], 'Imported 0')
+    await expect.poll(lock.waiting, { timeout: 20000 }).toBe(1)
+    await importInManagement(tabs[1], keys[1], 'Imported 1')
+    await expect.poll(lock.waiting, { timeout: 20000 }).toBe(2)
+    await tabs[0].bringToFront()
+    await lock.release()
+
+    const texts = [en('importWallet.importSuccess'), WALLET_DATA_CHANGED]
+    expect(await outcomeOf(tabs[0], 0, texts)).toBe(en('importWallet.importSuccess'))
+    expect(await outcomeOf(tabs[1], 0, texts)).toBe(WALLET_DATA_CHANGED)
+    await expectKeystoresOpen(tabs[1], [first.address, added[0]])
+
+    // the refused tab shows the stored list; its retry, with the dialog as the user left it, adds its wallet
+    await expect.poll(() => byTest(tabs[1], 'wallet-row').count(), { timeout: 10000 }).toBe(2)
+    const before = (await noticesSeen(tabs[1])).length
+    await importInManagement(tabs[1], keys[1], 'Imported 1')
+    expect(await outcomeOf(tabs[1], before, texts)).toBe(en('importWallet.importSuccess'))
+    await expectKeystoresOpen(tabs[1], [first.address, ...added])
+    // the first tab follows: all three rows
+    for (const tab of tabs) await expect.poll(() => byTest(tab, 'wallet-row').count(), { timeout: 10000 }).toBe(3)
+    await expectNoSecretsLeaked(session, [...seeded.secrets, ...keys.map((key) => key.slice(2))])
+    expect(pageErrors).toEqual([])
+  })
+
+  test.each([
+    ['at the same moment', { together: true, missStorageEvents: false }],
+    ['one after the other, the second tab asleep meanwhile', { together: false, missStorageEvents: true }],
+    ['one after the other', { together: false, missStorageEvents: false }],
+  ])('two welcome tabs importing %s: the first wallet stays, the second tab goes to it', async (_label, how) => {
+    const keys = [generatePrivateKey(), generatePrivateKey()]
+    const passwords = ['first-tab-pass', 'second-tab-pass']
+    const addresses = keys.map((key) => privateKeyToAccount(key).address)
+    await seedStorage(session.page, [], { noWallets: true })
+    const tabs = [await openTab('/', { page: session.page }), await openTab('/', { missStorageEvents: how.missStorageEvents })]
+    const fillImport = async (i: number) => {
+      await byTest(tabs[i], 'welcome-import').click()
+      await fill(tabs[i], 'import-name', `Tab ${i}`)
+      await fill(tabs[i], 'import-key', keys[i])
+      await fill(tabs[i], 'import-password', passwords[i])
+      await fill(tabs[i], 'import-confirm', passwords[i])
+    }
+    const submit = (i: number) => byTest(tabs[i], 'import-submit').click()
+    const success = en('importWallet.importSuccess')
+
+    if (how.together) {
+      const lock = await holdWalletLock()
+      await fillImport(0)
+      await fillImport(1)
+      await submit(0)
+      await expect.poll(lock.waiting, { timeout: 20000 }).toBe(1)
+      await submit(1)
+      await expect.poll(lock.waiting, { timeout: 20000 }).toBe(2)
+      await tabs[0].bringToFront()
+      await lock.release()
+      expect(await outcomeOf(tabs[0], 0, [success, WALLET_DATA_CHANGED])).toBe(success)
+      expect(await outcomeOf(tabs[1], 0, [success, WALLET_DATA_CHANGED])).toBe(WALLET_DATA_CHANGED)
+      // the refused tab's retry leads to the wallet the other tab made
+      await tabs[1].bringToFront()
+      await submit(1)
+    } else {
+      await fillImport(1)
+      await fillImport(0)
+      await submit(0)
+      await tabs[0].waitForURL(/#\/wallet$/, { timeout: 30000 })
+      // a tab that heard of the write has left already; one that did not asks storage when it submits
+      if (how.missStorageEvents) {
+        expect(tabs[1].url()).toMatch(/#\/$/)
+        await tabs[1].bringToFront()
+        await submit(1)
+      }
+    }
+    await tabs[1].waitForURL(/#\/wallet$/, { timeout: 30000 })
+    await byTest(tabs[1], 'wallet-page').waitFor({ timeout: 20000 })
+    expect(await noticesSeen(tabs[1])).not.toContain(success)
+    await expectKeystoresOpen(tabs[1], [addresses[0]], passwords[0])
+    expect(await verifierTakes(tabs[1], passwords[0])).toBe(true)
+    expect(await verifierTakes(tabs[1], passwords[1])).toBe(false)
+    await expectNoSecretsLeaked(session, [...passwords, ...keys.map((key) => key.slice(2))])
+    expect(pageErrors).toEqual([])
+  })
+
+  test.each([
+    ['heard of it', false],
+    ['was asleep meanwhile', true],
+  ])('a rename in a tab that %s, after the other tab changed the password, leaves every keystore under the new one', async (_label, missStorageEvents) => {
+    const wallets = [await freshWallet('0', 'Alpha'), await freshWallet('0', 'Beta')]
+    const seeded = await seedStorage(session.page, wallets)
+    const stale = await openTab('/wallet-management', { page: session.page, missStorageEvents })
+    const other = await openTab('/wallet-management')
+
+    await other.bringToFront()
+    await byTest(other, 'open-change-password').click()
+    await fill(other, 'change-old', PASSWORD)
+    await fill(other, 'change-new', NEW_PASSWORD)
+    await fill(other, 'change-confirm', NEW_PASSWORD)
+    await byTest(other, 'change-submit').click()
+    await byTest(other, 'change-password-dialog').waitFor({ state: 'detached', timeout: 30000 })
+
+    await stale.bringToFront()
+    const rename = async () => {
+      const before = (await noticesSeen(stale)).length
+      if (!(await byTest(stale, 'rename-dialog').isVisible())) {
+        await byTest(stale, 'wallet-row').nth(1).locator(testId('wallet-more')).click()
+        await byTest(stale, 'menu-rename').click()
+        await fill(stale, 'rename-name', 'Beta renamed')
+      }
+      await byTest(stale, 'rename-save').click()
+      return outcomeOf(stale, before, [en('walletManagement.editNameDialog.saveSuccess'), WALLET_DATA_CHANGED])
+    }
+    const first = await rename()
+    if (missStorageEvents) {
+      // it did not know: refused, and the list it shows now is the re-sealed one
+      expect(first).toBe(WALLET_DATA_CHANGED)
+      await expectKeystoresOpen(stale, wallets.map((w) => w.address), NEW_PASSWORD)
+      expect(await rename()).toBe(en('walletManagement.editNameDialog.saveSuccess'))
+    } else {
+      expect(first).toBe(en('walletManagement.editNameDialog.saveSuccess'))
+    }
+    expect((await storedWallets(stale)).map((w) => w.name)).toEqual(['Alpha', 'Beta renamed'])
+    await expectKeystoresOpen(stale, wallets.map((w) => w.address), NEW_PASSWORD)
+    for (const entry of await storedWallets(stale)) await expect(decryptKeystore(entry.encryptedPrivateKey, PASSWORD)).rejects.toThrow()
+    expect(await verifierTakes(stale, NEW_PASSWORD)).toBe(true)
+    await expectNoSecretsLeaked(session, [...seeded.secrets, NEW_PASSWORD])
+    expect(pageErrors).toEqual([])
   })
 })

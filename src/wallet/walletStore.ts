@@ -471,11 +471,15 @@ function initialState(): WalletState {
   }
 }
 
+/** A first wallet would replace a list that storage holds (another tab may have written it since this page read). */
+function refuseOverStoredList(): void {
+  if ((readWalletList()?.entries.length ?? 0) > 0) throw new WalletDataChanged()
+}
+
 /**
  * First-run create or import: the whole list becomes this one wallet, with a fresh verifier of the
  * password used (an older one left in storage would refuse it). Refused when storage already holds
- * a list, which another tab may have written since this page read it. Storage first (all or
- * nothing), then the state.
+ * a list. Storage first (all or nothing), then the state.
  */
 async function storeFirstWallet(
   state: Pick<WalletState, 'wallets' | 'currentWalletIndex' | 'isWalletCreated' | 'address' | 'encryptedPrivateKey'>,
@@ -485,7 +489,7 @@ async function storeFirstWallet(
   name: string,
 ): Promise<void> {
   const verifier = await createPasswordVerifier(password)
-  if ((readWalletList()?.entries.length ?? 0) > 0) throw new WalletDataChanged()
+  refuseOverStoredList()
   const entry: WalletEntry = { name: name || DEFAULT_WALLET_NAME, address, encryptedPrivateKey }
   writeAllOrNothing([
     [STORAGE_KEYS.walletList, [entry]],
@@ -636,6 +640,7 @@ export const useWalletStore = defineStore('wallet', {
     async createWallet(password: string, name: string = DEFAULT_WALLET_NAME): Promise<ActionOutcome> {
       return runWalletAction(async () => {
         try {
+          refuseOverStoredList()
           const pair = (await loadAccounts()).createRandomAccount()
           const encryptedPrivateKey = await encryptKeystore(pair.privateKey, password)
           await storeFirstWallet(this, pair.address, encryptedPrivateKey, password, name)
@@ -652,6 +657,7 @@ export const useWalletStore = defineStore('wallet', {
         try {
           const key = typeof privateKey === 'string' && privateKey.startsWith('0x') ? privateKey : '0x' + String(privateKey)
           const account = (await loadAccounts()).accountFromPrivateKey(key)
+          refuseOverStoredList()
           const encryptedPrivateKey = await encryptKeystore(key, password)
           await storeFirstWallet(this, account.address, encryptedPrivateKey, password, name)
           console.log('[Wallet] ✅ 钱包已导入:', account.address)

@@ -2,7 +2,7 @@
 // under a second page over the same storage: a second store instance reads and writes the same local
 // storage, as another tab of the app does.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import { decryptKeystore, encryptKeystore } from '../../src/wallet/keystore'
 import { encryptMnemonic } from '../../src/wallet/sealedText'
 import { checkPassword, createPasswordVerifier } from '../../src/wallet/passwordVerifier'
@@ -48,12 +48,12 @@ async function storeOver(indexes: number[], current = 0, entries: WalletEntry[] 
 
 /** Another page of the app over the same storage: its own store, which reads storage as a start does. */
 async function otherPage(): Promise<Store> {
-  const mine = env.useWalletStore()
+  const mine = getActivePinia()
   setActivePinia(createPinia())
   const other = env.useWalletStore()
   pages.push(other)
   await other.reloadWallets()
-  setActivePinia(mine.$pinia)
+  setActivePinia(mine)
   return other
 }
 
