@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, inject, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
 import { catalogText } from '../src/frame/notices'
-import { decryptKeystore } from '../src/wallet/keystore'
+import { decryptKeystore, encryptKeystore } from '../src/wallet/keystore'
 import { checkPassword } from '../src/wallet/passwordVerifier'
 import { WALLET_LOCK_NAME } from '../src/wallet/walletQueue'
 import { openBrowser, type BrowserSession } from './browser'
@@ -270,6 +270,103 @@ describe('corrupt stored values', () => {
       await page.close()
     }
     expect(await stack.balanceOf(recipient)).toBe(0n)
+  })
+})
+
+// Entries a start cannot use once kept the user out: [null, good] with index 0 sent the app back and
+// forth between "/" and "/wallet" hundreds of times a second, and an address that is a number blanked
+// the page. The usable entries must stay reachable, in their order, the others kept aside as stored.
+describe('unusable entries in the wallet list', () => {
+  /** Every location the page's history takes, from its first script on. */
+  async function watchRoutes(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { __routes: string[] }).__routes = seen
+      const note = () => {
+        if (seen[seen.length - 1] !== location.hash) seen.push(location.hash)
+      }
+      for (const method of ['pushState', 'replaceState'] as const) {
+        const original = history[method].bind(history)
+        history[method] = (...args: Parameters<History['pushState']>) => {
+          original(...args)
+          note()
+        }
+      }
+      window.addEventListener('hashchange', note)
+      window.addEventListener('popstate', note)
+    })
+  }
+
+  const routesOf = (page: Page) => page.evaluate(() => (window as unknown as { __routes: string[] }).__routes)
+
+  test('the usable entries are reached in their order, without a route loop; the others are kept under the backup key', async () => {
+    const [alpha, beta] = [await freshWallet('3', 'Alpha'), await freshWallet('4', 'Beta')]
+    const sealed = async (wallet: typeof alpha) => ({ name: wallet.name, address: wallet.address, encryptedPrivateKey: await encryptKeystore(wallet.privateKey, PASSWORD) })
+    const [a, b] = [await sealed(alpha), await sealed(beta)]
+    const cases: { name: string; list: unknown[]; index: number; shown: typeof alpha; kept: (typeof a)[]; keptIndex: number }[] = [
+      { name: '[null, good] with index 0', list: [null, a], index: 0, shown: alpha, kept: [a], keptIndex: 0 },
+      { name: 'an address that is a number', list: [{ ...a, address: 1234 }, b], index: 1, shown: beta, kept: [b], keptIndex: 0 },
+      {
+        name: 'a malformed address, a text and a keystore that is not a text around two good entries',
+        list: [a, { ...b, address: '0x' + 'zz'.repeat(20) }, 'Beta', { ...a, encryptedPrivateKey: { version: 3 } }, b],
+        index: 4,
+        shown: beta,
+        kept: [a, b],
+        keptIndex: 1,
+      },
+      { name: 'an index on a bad entry between good ones', list: [a, [b], b], index: 1, shown: alpha, kept: [a, b], keptIndex: 0 },
+    ]
+    for (const c of cases) {
+      const page = await session.context.newPage()
+      const errors: string[] = []
+      page.on('pageerror', (error) => errors.push(String(error)))
+      page.on('console', (msg) => session.consoleLines.push(msg.text()))
+      await watchRoutes(page)
+      const raw = TAG + JSON.stringify(c.list)
+      const seeded = await seedStorage(page, [alpha, beta], { raw: { walletList: raw, currentWalletIndex: `__q_numb|${c.index}` } })
+      await page.goto(`${appUrl()}/#/`)
+      await byTest(page, 'wallet-page').waitFor({ timeout: 20000 })
+      // the figures come from the chain after the screen is up: time enough for a loop to show
+      await waitForText(page, 'balance', c.shown === alpha ? '3' : '4')
+      expect(await textOf(page, 'account-line'), c.name).toMatch(new RegExp(`^${c.shown.name} `))
+      const routes = await routesOf(page)
+      expect(routes.filter((hash) => hash === '#/wallet'), `${c.name}: ${routes.join(' ')}`).toHaveLength(1)
+      expect(routes[routes.length - 1], c.name).toBe('#/wallet')
+
+      const storage = await storageSnapshot(page)
+      expect(storage.walletListBackup, c.name).toBe(raw)
+      expect(storage.currentWalletIndex, c.name).toBe(`__q_numb|${c.keptIndex}`)
+      expect(await storedWallets(page), c.name).toEqual(c.kept)
+      await expectKeystoresOpen(page, c.kept.map((entry) => entry.address))
+
+      // management lists the same wallets, the current one marked, and nothing on it is broken
+      await page.goto(`${appUrl()}/#/wallet-management`)
+      await expect.poll(() => byTest(page, 'wallet-row').count(), { timeout: 10000 }).toBe(c.kept.length)
+      const text = (await page.locator('#q-app').textContent()) ?? ''
+      expect(text, c.name).toContain(c.shown.name)
+      expect(text, c.name).not.toMatch(/NaN|undefined|null|\[object/)
+      expect(errors, c.name).toEqual([])
+      expect((await rawSends()).all, c.name).toBe(0)
+      await expectNoSecretsLeaked({ ...session, page }, seeded.secrets)
+      await page.close()
+    }
+  })
+
+  test('a list of only unusable entries counts as unreadable: kept as stored, and the app starts fresh', async () => {
+    const alpha = await freshWallet('0', 'Alpha')
+    const keystore = await encryptKeystore(alpha.privateKey, PASSWORD)
+    const raw = TAG + JSON.stringify([null, { name: 'Alpha', address: 42, encryptedPrivateKey: keystore }])
+    const { page } = session
+    await watchRoutes(page)
+    await seedStorage(page, [], { raw: { walletList: raw, currentWalletIndex: '__q_numb|1' } })
+    await page.goto(`${appUrl()}/#/`)
+    await byTest(page, 'welcome-create').waitFor({ timeout: 20000 })
+    expect((await storageSnapshot(page)).walletListBackup).toBe(raw)
+    expect(await routesOf(page)).not.toContain('#/wallet')
+    // the kept keystore still opens: nothing of the wallet is lost
+    const kept = JSON.parse((await storageSnapshot(page)).walletListBackup.slice(TAG.length)) as { encryptedPrivateKey: string }[]
+    expect((await decryptKeystore(kept[1].encryptedPrivateKey, PASSWORD)).address).toBe(alpha.address)
+    expect(pageErrors).toEqual([])
   })
 })
 
