@@ -26,6 +26,7 @@ import {
   watchNotices,
 } from './faults.helpers'
 import { e2eStack } from './stack'
+import { nodeEncrypt, type KdfParams } from '../test/wallet/foreignKeystore'
 import { answerPrompt, fill, storedWallets, testId } from './welcome.helpers'
 
 const appUrl = (): string => inject('appUrl')
@@ -238,11 +239,23 @@ describe('corrupt stored values', () => {
     }
   })
 
-  test('a damaged keystore: the prompt refuses every password, cancelling sends nothing', async () => {
+  test('a damaged keystore, or one whose key derivation was made costly: the prompt refuses every password at once, cancelling sends nothing', async () => {
     const stack = e2eStack()
     const wallet = await freshWallet('9')
     const recipient = (await freshWallet('0')).address
-    for (const keystore of ['{"version":3,"id":"x"', JSON.stringify({ version: 3, address: wallet.address.slice(2).toLowerCase() })]) {
+    // a sound keystore for the password whose cost was raised afterwards: once it hung the page for good
+    const costRaised = (params: KdfParams, raised: Record<string, number>) => {
+      const keystore = nodeEncrypt(wallet.privateKey, PASSWORD, params) as { crypto: { kdfparams: Record<string, unknown> } }
+      Object.assign(keystore.crypto.kdfparams, raised)
+      return JSON.stringify(keystore)
+    }
+    const keystores = [
+      '{"version":3,"id":"x"',
+      JSON.stringify({ version: 3, address: wallet.address.slice(2).toLowerCase() }),
+      costRaised({ kdf: 'pbkdf2', c: 8192, dklen: 32, prf: 'hmac-sha256' }, { c: 2 ** 31 - 1 }),
+      costRaised({ kdf: 'scrypt', n: 8192, r: 8, p: 1, dklen: 32 }, { n: 2 ** 20 }),
+    ]
+    for (const keystore of keystores) {
       await stack.proxy.reset()
       const page = await session.context.newPage()
       page.on('console', (msg) => session.consoleLines.push(msg.text()))

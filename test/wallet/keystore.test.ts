@@ -5,6 +5,7 @@ import { privateKeyToAddress } from 'viem/accounts'
 import { describe, expect, it } from 'vitest'
 import { decryptKeystore, encryptKeystore } from '../../src/wallet/keystore'
 import { nodeEncrypt } from './foreignKeystore'
+import { settle } from './settlesAtOnce'
 
 // The two test vectors published with the Web3 Secret Storage definition (password "testpassword").
 const VECTOR_KEY = '0x7a28b5ba57c53603b0b07b56bba752f7784bf506fa95edc395f5cf6c7514fe9d'
@@ -77,8 +78,11 @@ describe('version-3 keystores', () => {
       return keystore
     }],
     ['an unknown derivation', () => ({ ...SCRYPT_VECTOR, crypto: { ...SCRYPT_VECTOR.crypto, kdf: 'argon2id' } })],
-  ])('refuse %s as damaged, the right password too', async (_label, make) => {
+  ])('refuse %s as damaged, the right password too, before any key is derived', async (_label, make) => {
     await expect(decryptKeystore(make(), 'testpassword')).rejects.toThrow(REFUSED)
+    const { outcome, timerRanFirst } = await settle(() => decryptKeystore(make(), 'testpassword'))
+    expect(outcome.ok).toBe(false)
+    expect(timerRanFirst).toBe(false)
   })
 
   it('writes the fields in the standard order and form', async () => {

@@ -2,6 +2,7 @@
 import { randomBytes, scryptSync } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
 import { checkPassword, createPasswordVerifier, legacyPasswordHash } from '../../src/wallet/passwordVerifier'
+import { settle } from './settlesAtOnce'
 
 describe('password verifier', () => {
   it('writes a salted, self-describing scrypt text that never starts with 0x', async () => {
@@ -61,6 +62,19 @@ describe('password verifier', () => {
     const key = scryptSync('system-pass', salt, keyBytes, { ...cost, maxmem: 2 ** 30 })
     const stored = `$scrypt$n=${cost.N},r=${cost.r},p=${cost.p}$${salt.toString('hex')}$${key.toString('hex')}`
     expect(await checkPassword(stored, 'system-pass')).toBe(false)
+  })
+
+  // Tampered records that once froze the page for seconds while their key was derived: refused from
+  // the text alone, before any derivation and at once.
+  it.each([
+    ['n 131072, r 7, p 16', '$scrypt$n=131072,r=7,p=16$00112233445566778899aabbccddeeff$' + '00'.repeat(32)],
+    ['n 2^20', '$scrypt$n=1048576,r=8,p=1$00112233445566778899aabbccddeeff$' + '00'.repeat(32)],
+    ['n 16384', '$scrypt$n=16384,r=8,p=1$00112233445566778899aabbccddeeff$' + '00'.repeat(32)],
+  ])('refuses a record with %s before deriving any key', async (_label, stored) => {
+    const { outcome, timerRanFirst, ms } = await settle(() => checkPassword(stored, 'system-pass'))
+    expect(outcome).toEqual({ ok: true, value: false })
+    expect(timerRanFirst).toBe(false)
+    expect(ms).toBeLessThan(1000)
   })
 
   it('refuses a salt of another length than the one written', async () => {
