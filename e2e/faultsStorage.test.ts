@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
 import { catalogText } from '../src/frame/notices'
 import { decryptKeystore, encryptKeystore } from '../src/wallet/keystore'
-import { checkPassword } from '../src/wallet/passwordVerifier'
+import { checkPassword, createPasswordVerifier } from '../src/wallet/passwordVerifier'
 import { WALLET_LOCK_NAME } from '../src/wallet/walletQueue'
 import { openBrowser, type BrowserSession } from './browser'
 import {
@@ -591,6 +591,42 @@ describe('two tabs of the app', () => {
     for (const entry of await storedWallets(stale)) await expect(decryptKeystore(entry.encryptedPrivateKey, PASSWORD)).rejects.toThrow()
     expect(await verifierTakes(stale, NEW_PASSWORD)).toBe(true)
     await expectNoSecretsLeaked(session, [...seeded.secrets, NEW_PASSWORD])
+    expect(pageErrors).toEqual([])
+  })
+})
+
+// An old verifier with no list once outlived a first import: management then refused the password
+// the wallet was sealed with, and the old one opened no keystore.
+describe('a verifier left without a wallet list', () => {
+  test('gives way to one of the password used at the first import: management takes that password', async () => {
+    const { page } = session
+    await watchNotices(page)
+    const leftOver = 'left-over-pass'
+    await seedStorage(page, [], { noWallets: true, raw: { systemPasswordHash: '__q_strn|' + (await createPasswordVerifier(leftOver)) } })
+    const keys = [generatePrivateKey(), generatePrivateKey()]
+    await page.goto(`${appUrl()}/#/`)
+    await byTest(page, 'welcome-import').click()
+    await fill(page, 'import-name', 'First')
+    await fill(page, 'import-key', keys[0])
+    await fill(page, 'import-password', PASSWORD)
+    await fill(page, 'import-confirm', PASSWORD)
+    await byTest(page, 'import-submit').click()
+    await page.waitForURL(/#\/wallet$/, { timeout: 30000 })
+
+    await page.goto(`${appUrl()}/#/wallet-management`)
+    await byTest(page, 'wallet-row').first().waitFor({ timeout: 20000 })
+    const before = (await noticesSeen(page)).length
+    await byTest(page, 'import-wallet').click()
+    await fill(page, 'import-name', 'Second')
+    await fill(page, 'import-key', keys[1])
+    await byTest(page, 'import-submit').click()
+    await answerPrompt(page, PASSWORD)
+    await newNotice(page, catalogText('en-US', 'importWallet.importSuccess'), before)
+    await expectKeystoresOpen(page, keys.map((key) => privateKeyToAccount(key).address))
+    const verifier = (await storageSnapshot(page)).systemPasswordHash.slice('__q_strn|'.length)
+    expect(await checkPassword(verifier, PASSWORD)).toBe(true)
+    expect(await checkPassword(verifier, leftOver)).toBe(false)
+    await expectNoSecretsLeaked(session, [PASSWORD, leftOver, ...keys.map((key) => key.slice(2))])
     expect(pageErrors).toEqual([])
   })
 })
