@@ -91,10 +91,8 @@ async function openManagement(wallets: WalletEntry[] = fixture, current = 0): Pr
       },
     ],
   })
-  const store = storeModule.getWalletStore()
-  store.wallets = JSON.parse(JSON.stringify(wallets)) as WalletEntry[]
-  store.currentWalletIndex = current
-  store.loadCurrentWallet()
+  // the store reads them as at start-up
+  await storeModule.getWalletStore().reloadWallets()
   await mounted.settle()
   return mounted
 }
@@ -178,6 +176,26 @@ describe('wallet list', () => {
     expect(storedList()!.map((entry) => entry.name)).toEqual(['First', 'Second', 'Savings'])
     expect(storedList()![2].encryptedMnemonic).toBe(fixture[2].encryptedMnemonic)
   })
+})
+
+test('a rename over a list another tab changed is refused with the store\'s text, and the rows show the stored list', async () => {
+  await openManagement(fixture.slice(0, 2), 0)
+  // another tab of the app added a wallet since this screen read the list
+  localStorage.setItem('walletList', '__q_objt|' + JSON.stringify(fixture))
+  await openRowMenu(0)
+  await click('menu-rename')
+  await until(() => byTest('rename-dialog') !== null, 3000, 'rename dialog')
+  await type('rename-name', 'Renamed')
+  let notices = watchNotices()
+  await click('rename-save')
+  expect(await notices()).toEqual([storeModule.WALLET_DATA_CHANGED])
+  await until(() => rows().length === 3, 3000, 'the stored rows')
+  expect(storedList()).toEqual(fixture)
+
+  notices = watchNotices()
+  await click('rename-save')
+  expect(await notices()).toEqual([wm.editNameDialog.saveSuccess])
+  expect(storedList()!.map((entry) => entry.name)).toEqual(['Renamed', 'Second', ''])
 })
 
 test('every secret field of the screen is kept out of autofill, spelling and capitalisation', async () => {
