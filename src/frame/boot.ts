@@ -1,17 +1,26 @@
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Dialog, Loading, LoadingBar, LocalStorage, Notify, Quasar, SessionStorage } from 'quasar'
+import { Dialog, Loading, LocalStorage, Quasar, SessionStorage, type QuasarPluginOptions } from 'quasar'
 import '@quasar/extras/material-icons/material-icons.css'
 import './quasarStyles.sass'
 import { createAppI18n, isLocaleCode, type AppI18n } from '../i18n'
 import { readPlain } from '../wallet/typedStorage'
 import App from './App.vue'
+import { DeferredLoadingBar, DeferredNotify } from './deferredServices'
 import { createAppRouter } from './routes'
 
-/** The UI toolkit with every service the screens use. */
+/** The UI toolkit with every service the screens use; notices and the loading bar mount on first use. */
 export function bootQuasar(app: VueApp): void {
   app.use(Quasar, {
-    plugins: { Notify, Dialog, Loading, LoadingBar, LocalStorage, SessionStorage },
+    plugins: {
+      Notify: DeferredNotify,
+      Dialog,
+      Loading,
+      LoadingBar: DeferredLoadingBar,
+      LocalStorage,
+      SessionStorage,
+      // Quasar types each plugin as its API object; the two stand-ins only install one
+    } as unknown as QuasarPluginOptions['plugins'],
   })
 }
 
