@@ -313,6 +313,14 @@ async function storeFirstWallet(
   state.encryptedPrivateKey = encryptedPrivateKey
 }
 
+/**
+ * Waits for the next task: the cached figures go on screen, and a screen asked for meanwhile is
+ * fetched, before sending the reads takes the main thread for a while on a slow phone.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 function formatNumber(value: number): string {
   return value.toLocaleString()
 }
@@ -564,6 +572,7 @@ export const useWalletStore = defineStore('wallet', {
       const hadCache = this.loadWalletDataFromCache()
       this.isLoading = true
       try {
+        await nextTask()
         const started = Date.now()
         const unansweredBefore = contractService.unansweredReadCounts()
         const [balance, userInfo, unclaimedCoins, nfts, canMint, isChristmasEvent, totalPower] = await Promise.all([
