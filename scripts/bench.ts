@@ -538,10 +538,10 @@ async function main(): Promise<void> {
     const times = (ms: number) => `${(ms / floor).toFixed(1)}×`
     timeRow('blank Vite page: element in page (ms)', blank$)
     timeRow('Vue + Quasar page: spinner in page (ms)', framework$, `(floor, ${(framework$.median / blank$.median).toFixed(1)}× blank)`)
-    timeRow('cold start → welcome screen (ms)', welcome$, `≤ ${fmtMs(3 * floor)} (3× floor)`, welcome$.median <= 3 * floor)
+    timeRow('cold start → welcome screen (ms)', welcome$, `(${times(welcome$.median)} floor)`)
     const loading$ = summarize(phases.map((p) => p.loadingScreen))
     timeRow('cold start → loading screen, wallet stored (ms)', loading$, `(${times(loading$.median)} floor)`)
-    timeRow('cold start → wallet figures from cache (ms)', cache$, `≤ ${fmtMs(3 * floor)} (3× floor)`, cache$.median <= 3 * floor)
+    timeRow('cold start → wallet figures from cache (ms)', cache$, '≤ 1500', cache$.median <= 1500)
     timeRow('cold start → wallet figures from chain (ms)', chain$, `(${times(chain$.median)} floor)`)
     let sign$: Summary | undefined
     let opening$: Summary | undefined
@@ -556,20 +556,28 @@ async function main(): Promise<void> {
       sign$ = summarize(signs.map((s) => s.ms))
       opening$ = summarize(openings)
       timeRow('one keystore opening in the page (ms)', opening$, '(one per signing)')
-      const signBudget = opening$.median + 150
-      timeRow('prompt confirm → eth_sendRawTransaction (ms)', sign$, `≤ ${fmtMs(signBudget)} (opening + 150)`, sign$.median <= signBudget)
+      timeRow('prompt confirm → eth_sendRawTransaction (ms)', sign$, '≤ 500', sign$.median <= 500)
     }
     const kb = (bytes: number) => (bytes / 1000).toFixed(1)
     say(row(['first screen JS+CSS, gzip (kB)', kb(gzipTotal), '', '', '≤ 200', verdict(gzipTotal <= 200_000)], widths))
     say(row(['requests outside the design (count)', String(unexpected.length), '', '', '0', verdict(unexpected.length === 0)], widths))
     say('')
-    say('targets, as ratios of medians in this run:')
-    const ratioRow = (name: string, value: string, budget: string, ok: boolean) => say(row([name, value, '', '', budget, verdict(ok)], widths))
-    ratioRow('  cached figures ÷ Vue + Quasar page', times(cache$.median), '≤ 3.0×', cache$.median <= 3 * floor)
-    ratioRow('  welcome screen ÷ Vue + Quasar page', times(welcome$.median), '≤ 3.0×', welcome$.median <= 3 * floor)
+    // each run's start figure over the floor measured just before it, so a burst of load on the
+    // machine lands on both sides of the same ratio
+    const cacheRatio = summarize(cacheMs.map((ms, i) => ms / frameworkMs[i]!))
+    const welcomeRatio = summarize(welcomeMs.map((ms, i) => ms / frameworkMs[i]!))
+    say(`targets, from this run (start-up: each run over the Vue + Quasar page of the same round):`)
+    say(row(['target', 'median', 'min', 'max', 'budget', ''], widths))
+    say('-'.repeat(widths.reduce((a, b) => a + b + 2, -2)))
+    const ratio = (n: number) => `${n.toFixed(1)}×`
+    const ratioRow = (name: string, s: Summary, budget: number) =>
+      say(row([name, ratio(s.median), ratio(s.min), ratio(s.max), `≤ ${ratio(budget)}`, verdict(s.median <= budget)], widths))
+    ratioRow('cached figures ÷ Vue + Quasar page', cacheRatio, 3)
+    ratioRow('welcome screen ÷ Vue + Quasar page', welcomeRatio, 3)
     if (sign$ && opening$) {
       const beyond = sign$.median - opening$.median
-      ratioRow('  confirm → raw transaction − one opening', `${fmtMs(beyond)} ms`, '≤ 150 ms', beyond <= 150)
+      say(row(['confirm → raw transaction − one opening (ms)', fmtMs(beyond), '', '', '≤ 150', verdict(beyond <= 150)], widths))
+      timeRow('confirm → eth_sendRawTransaction (ms)', sign$, '≤ 500', sign$.median <= 500)
     }
     say('')
     say(`first screen: ${assets.length} JS/CSS files, ${kb(rawTotal)} kB raw, ${kb(gzipTotal)} kB gzip (kB = 1000 bytes); largest:`)

@@ -812,8 +812,10 @@ export const useWalletStore = defineStore('wallet', {
 
     async prepareAccountForTransaction(operation: PasswordOperation = ''): Promise<ActionOutcome> {
       if (!this.encryptedPrivateKey) return { success: false, error: '未找到加密的私钥' }
-      // fetch the key and signing code while the user types
-      void loadKeystore().catch(() => undefined)
+      // fetch the key and signing code, and build the curve's tables, while the user types
+      void loadKeystore()
+        .then((keystore) => keystore.prepareCurve())
+        .catch(() => undefined)
       preloadSignedWrites()
       let password: string
       try {
