@@ -24,6 +24,8 @@ const REPS = Math.max(1, Number(process.env.BENCH_REPS ?? 5) || 5)
 // looks while working on one of them)
 const PROFILE_ONLY = process.env.BENCH_ONLY === 'profile'
 const START_ONLY = process.env.BENCH_ONLY === 'start'
+// BENCH_ONLY=sign: only the keystore openings and the signings
+const SIGN_ONLY = process.env.BENCH_ONLY === 'sign'
 const CPU_RATE = 4
 const PASSWORD = 'bench-Password-1'
 const NFT_COUNTS = [0, 10, 50] as const
@@ -474,6 +476,18 @@ async function main(): Promise<void> {
       speak()
       say('')
       for (const p of profiles) printProfile(p)
+      return
+    }
+    if (SIGN_ONLY) {
+      const openings = summarize(await keystoreOpenings(bench, keystorePage.url, wallets[4]!.keystore))
+      const signs = await signingRuns(bench, wallets[4]!, stack.accounts[5]!.address)
+      const sign = summarize(signs.map((s) => s.ms))
+      const keyOpening = summarize(signs.map((s) => s.keyOpening))
+      speak()
+      say('')
+      say(`one keystore opening ${fmtMs(openings.median)} ms (${fmtMs(openings.min)}–${fmtMs(openings.max)})`)
+      say(`confirm → eth_sendRawTransaction ${fmtMs(sign.median)} ms (${fmtMs(sign.min)}–${fmtMs(sign.max)}), of which confirm → first node request ${fmtMs(keyOpening.median)}`)
+      say(`confirm → raw transaction − one opening ${fmtMs(sign.median - openings.median)} ms (budget 150)`)
       return
     }
 

@@ -27,10 +27,16 @@ import {
   type WalletEntry,
 } from './types'
 
+/** A module loaded on first use; once loaded it is handed over directly, since a fresh import() resolves a task later. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: T | null = null
+  return async () => loaded ?? (loaded = await load())
+}
+
 // Key handling is not needed before the first screen: load it when an action first asks for it.
-const loadAccounts = () => import('./accounts')
-const loadKeystore = () => import('./keystore')
-const loadSealedText = () => import('./sealedText')
+const loadAccounts = onFirstUse(() => import('./accounts'))
+const loadKeystore = onFirstUse(() => import('./keystore'))
+const loadSealedText = onFirstUse(() => import('./sealedText'))
 
 async function decryptKeystore(keystore: object, password: string): Promise<DecryptedAccount> {
   return (await loadKeystore()).decryptKeystore(keystore, password)
