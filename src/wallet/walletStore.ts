@@ -2,15 +2,19 @@
 // system password and every user operation. It reaches the chain only through `contractService`.
 // The password and decrypted keys never enter the state and never reach the log.
 import { defineStore } from 'pinia'
-import { getAddress } from 'viem'
 import { apiConfig } from '../config'
 import type { DecryptedAccount } from './accounts'
-import { add, compare, figure, formatDecimal, parseCoins, shiftDown, subtract, COIN_DECIMALS } from './decimalMath'
+import { add, compare, figure, formatDecimal, parseCoinFigure, subtract, COIN_DECIMALS } from '../chain/units'
+import { readNftId, sameNftId } from '../chain/nftIds'
+import { STORE_INVALID_RECIPIENT, isValidRecipient } from '../chain/recipient'
+import { failureText } from '../chain/failures'
+import { CACHE_PREFIX, STORAGE_KEYS } from './storageKeys'
 import { getJson } from './httpClient'
 import { requestPassword as raisePasswordRequest } from './passwordChannel'
 import { checkPassword, createPasswordVerifier, isLegacyPasswordHash } from './passwordVerifier'
 import { preloadSignedWrites } from '../chain/BlockchainService'
-import { contractService } from './services'
+import { blockchainService, contractService } from './services'
+import { calculatedHashrate, type PowerCalculationParams } from './hashratePreview'
 import { readRaw, readTyped, removeTyped, restoreRaw, writeTyped, type StorableValue } from './typedStorage'
 import {
   defaultMintEligibility,
@@ -68,15 +72,6 @@ function takeOpenedKey(keystoreText: string, password: string): DecryptedAccount
   return held && held.keystoreText === keystoreText && held.password === password ? held.account : null
 }
 
-export const STORAGE_KEYS = {
-  walletList: 'walletList',
-  currentWalletIndex: 'currentWalletIndex',
-  walletData: 'walletData',
-  systemPasswordHash: 'systemPasswordHash',
-  walletListBackup: 'walletListBackup',
-} as const
-
-export const CACHE_PREFIX = 'walletData_'
 export const START_TIME_LIMIT_MS = 10000
 export const BANNER_TIMEOUT_MS = 5000
 
@@ -106,58 +101,40 @@ export interface WalletState {
   lastSyncTime: Date | null
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (typeof error === 'string') return error
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message
-  }
-  return String(error)
-}
-
-/** Integer value of an NFT id in any of its forms (number, big integer, decimal text); null when it has none. */
-function idValue(id: unknown): bigint | null {
-  try {
-    if (typeof id === 'bigint') return id
-    if (typeof id === 'number') return Number.isInteger(id) ? BigInt(id) : null
-    if (typeof id === 'string' && /^\s*\d+\s*$/.test(id)) return BigInt(id.trim())
-  } catch {
-    // not an integer
-  }
-  return null
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  const x = idValue(a)
-  return x !== null && x === idValue(b)
-}
-
 function idText(id: unknown): string {
-  const value = idValue(id)
+  const value = readNftId(id)
   return value === null ? '0' : value.toString()
 }
 
 function nftBalanceText(balance: unknown): string {
-  const value = idValue(balance)
+  const value = readNftId(balance)
   return value === null || value === 0n ? '1' : value.toString()
 }
 
-/** EIP-55: all-lower or all-upper hex passes; mixed case must carry a correct checksum. */
-function isValidRecipient(address: unknown): boolean {
-  if (typeof address !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(address)) return false
-  const digits = address.slice(2)
-  if (digits === digits.toLowerCase() || digits === digits.toUpperCase()) return true
-  try {
-    return getAddress(address) === address
-  } catch {
-    return false
-  }
-}
-
-const INVALID_RECIPIENT = '收款地址无效'
+export const KEY_ADDRESS_MISMATCH = '钱包密钥与当前钱包地址不一致，已停止签名'
 
 function coinText(value: unknown): string {
   return formatDecimal(figure(value, COIN_DECIMALS))
+}
+
+/**
+ * The hash power a burn added, by the burn preview's own rule over the parameters read before it. Without
+ * those parameters the hash power is read once after the receipt and the difference taken (`after`
+ * holds that read); with neither, the gain reads "0" and the figure waits for the next load.
+ */
+async function burnGain(
+  amount: string | number,
+  params: PowerCalculationParams | null | undefined,
+  address: string,
+  hashRateBefore: string,
+): Promise<{ gain: string; after?: string; unknown?: true }> {
+  if (params && params.totalPower !== '0') return { gain: calculatedHashrate(amount, params, blockchainService) }
+  const unanswered = contractService.unansweredReadCounts().getHashRate ?? 0
+  const after = await contractService.getHashRate(address)
+  const gain = subtract(figure(after), figure(hashRateBefore))
+  // a burn always adds: no gain means the read gave its default, not the chain's figure
+  if ((contractService.unansweredReadCounts().getHashRate ?? 0) !== unanswered || gain.units <= 0n) return { gain: '0', unknown: true }
+  return { gain: formatDecimal(gain), after }
 }
 
 /** A keystore text parses and carries non-empty version, id, address and crypto. */
@@ -248,7 +225,7 @@ function writeAllOrNothing(writes: Array<[string, StorableValue]>): void {
       try {
         restoreRaw(key, before)
       } catch (restoreError) {
-        console.error('[Wallet] ❌ 无法恢复存储项', key, messageOf(restoreError))
+        console.error('[Wallet] ❌ 无法恢复存储项', key, failureText(restoreError))
       }
     }
     throw error
@@ -362,8 +339,8 @@ export const useWalletStore = defineStore('wallet', {
         try {
           outcome = await Promise.race([contractService.initialize(), limit.promise])
         } catch (error) {
-          console.warn('[Wallet] 合约服务初始化失败，将使用离线模式:', messageOf(error))
-          outcome = { success: false, error: messageOf(error) }
+          console.warn('[Wallet] 合约服务初始化失败，将使用离线模式:', failureText(error))
+          outcome = { success: false, error: failureText(error) }
         } finally {
           limit.cancel()
         }
@@ -383,10 +360,10 @@ export const useWalletStore = defineStore('wallet', {
           this.saveWallets()
           this.loadCurrentWallet()
         }
-        this.connectToBlockchain().catch((error: unknown) => console.error('[Wallet] 连接失败:', messageOf(error)))
-        this.loadWalletData().catch((error: unknown) => console.error('[Wallet] 加载钱包数据失败:', messageOf(error)))
+        this.connectToBlockchain().catch((error: unknown) => console.error('[Wallet] 连接失败:', failureText(error)))
+        this.loadWalletData().catch((error: unknown) => console.error('[Wallet] 加载钱包数据失败:', failureText(error)))
       } catch (error) {
-        console.error('[Wallet] 初始化钱包失败:', messageOf(error))
+        console.error('[Wallet] 初始化钱包失败:', failureText(error))
       }
     },
 
@@ -423,10 +400,10 @@ export const useWalletStore = defineStore('wallet', {
         this.loadCurrentWallet()
         this.saveWallets()
         const hasCache = this.loadWalletDataFromCache()
-        this.loadWalletData().catch((error: unknown) => console.error('[Wallet] 加载钱包数据失败:', messageOf(error)))
+        this.loadWalletData().catch((error: unknown) => console.error('[Wallet] 加载钱包数据失败:', failureText(error)))
         return { success: true, hasCache }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
@@ -435,7 +412,7 @@ export const useWalletStore = defineStore('wallet', {
         const outcome = await contractService.connectWallet()
         this.isConnectedToBlockchain = Boolean(outcome?.success)
       } catch (error) {
-        console.error('[Wallet] 连接区块链失败:', messageOf(error))
+        console.error('[Wallet] 连接区块链失败:', failureText(error))
         this.isConnectedToBlockchain = false
       }
     },
@@ -448,7 +425,7 @@ export const useWalletStore = defineStore('wallet', {
         console.log('[Wallet] ✅ 钱包已创建:', pair.address)
         return { success: true }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
@@ -462,7 +439,7 @@ export const useWalletStore = defineStore('wallet', {
         await this.loadWalletData()
         return { success: true }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
@@ -540,7 +517,7 @@ export const useWalletStore = defineStore('wallet', {
         writeTyped(key, full)
         return
       } catch (error) {
-        console.warn('[Wallet] ⚠️ 保存完整缓存失败，改存精简数据:', messageOf(error))
+        console.warn('[Wallet] ⚠️ 保存完整缓存失败，改存精简数据:', failureText(error))
       }
       try {
         const reduced: WalletDataCache = {
@@ -557,7 +534,7 @@ export const useWalletStore = defineStore('wallet', {
         writeTyped(key, reduced)
         return
       } catch (error) {
-        console.warn('[Wallet] ⚠️ 保存精简缓存失败，改存基础数据:', messageOf(error))
+        console.warn('[Wallet] ⚠️ 保存精简缓存失败，改存基础数据:', failureText(error))
       }
       try {
         const basic: WalletDataCache = {
@@ -568,7 +545,7 @@ export const useWalletStore = defineStore('wallet', {
         }
         writeTyped(key, basic)
       } catch (error) {
-        console.error('[Wallet] ❌ 保存缓存失败:', messageOf(error))
+        console.error('[Wallet] ❌ 保存缓存失败:', failureText(error))
       }
     },
 
@@ -627,7 +604,7 @@ export const useWalletStore = defineStore('wallet', {
           nfts: this.nfts.length,
         })
       } catch (error) {
-        console.error('[Wallet] ❌ 加载钱包数据失败:', messageOf(error))
+        console.error('[Wallet] ❌ 加载钱包数据失败:', failureText(error))
         if (!hadCache) console.warn('[Wallet] ⚠️ 无缓存数据，继续使用默认值')
       } finally {
         this.isLoading = false
@@ -650,7 +627,7 @@ export const useWalletStore = defineStore('wallet', {
         this.christmasBurnInfo = burnInfo ?? null
         this.christmasMaxBurn = burnInfo?.requiredAmount || '0'
       } catch (error) {
-        console.error('[Wallet] ❌ 加载圣诞活动信息失败:', messageOf(error))
+        console.error('[Wallet] ❌ 加载圣诞活动信息失败:', failureText(error))
       }
     },
 
@@ -669,28 +646,34 @@ export const useWalletStore = defineStore('wallet', {
         }
         return { success: true, amount: result.amount, txHash: result.txHash }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
     async burnTokensForHashRate(amount: string | number, nftId: number | bigint | string): Promise<TxResult> {
       try {
         if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
-        if (nftId === undefined || nftId === null || nftId === '' || idValue(nftId) === 0n) return { success: false, error: '需要提供NFT ID' }
+        if (nftId === undefined || nftId === null || nftId === '' || readNftId(nftId) === 0n) return { success: false, error: '需要提供NFT ID' }
         const balanceAtCheck = figure(this.balance, COIN_DECIMALS)
-        const burnt = parseCoins(amount)
+        const burnt = parseCoinFigure(amount)
         if (burnt && compare(burnt, balanceAtCheck) > 0) return { success: false, error: '余额不足' }
         const address = this.address
+        const hashRateAtCheck = this.hashRate
         const prepared = await this.prepareAccountForTransaction('burn')
         if (!prepared.success) return { success: false, error: prepared.error }
+        // the parameters as they stand before this burn: the chain grants the gain they give
+        const paramsRead = contractService.getPowerCalculationParams()
         const result = await contractService.burnTokensForHashRate(amount, nftId)
+        const params = await paramsRead
         if (!result?.success) return result
-        const gain = shiftDown(burnt ?? figure(0), 3)
+        const burn = await burnGain(amount, params, address, hashRateAtCheck)
+        const gain = burn.gain
         if (this.address === address) {
           this.balance = formatDecimal(subtract(balanceAtCheck, burnt ?? figure(0)))
-          this.hashRate = formatDecimal(add(figure(this.hashRate), gain))
+          if (burn.after !== undefined) this.hashRate = burn.after
+          else if (!burn.unknown) this.hashRate = formatDecimal(add(figure(this.hashRate), figure(gain)))
           this.hasUsedNft = true
-          const used = this.nfts.find((nft) => sameId(nft.id, nftId))
+          const used = this.nfts.find((nft) => sameNftId(nft.id, nftId))
           if (used) {
             used.isUsed = true
             used.canTransfer = false
@@ -701,18 +684,18 @@ export const useWalletStore = defineStore('wallet', {
             this.saveWalletDataToCache()
           }
         }
-        return { success: true, newHashRate: formatDecimal(gain), txHash: result.txHash }
+        return { success: true, newHashRate: gain, txHash: result.txHash }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
     async transferTokens(toAddress: string, amount: string | number): Promise<TxResult> {
       try {
         if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
-        if (!isValidRecipient(toAddress)) return { success: false, error: INVALID_RECIPIENT }
+        if (!isValidRecipient(toAddress)) return { success: false, error: STORE_INVALID_RECIPIENT }
         const balanceAtCheck = figure(this.balance, COIN_DECIMALS)
-        const sent = parseCoins(amount)
+        const sent = parseCoinFigure(amount)
         if (sent && compare(sent, balanceAtCheck) > 0) return { success: false, error: '余额不足' }
         const address = this.address
         const prepared = await this.prepareAccountForTransaction('transfer')
@@ -725,27 +708,27 @@ export const useWalletStore = defineStore('wallet', {
         }
         return { success: true, txHash: result.txHash }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
     async transferNft(nftId: number | bigint | string, toAddress: string): Promise<TxResult> {
       try {
         if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
-        if (!isValidRecipient(toAddress)) return { success: false, error: INVALID_RECIPIENT }
+        if (!isValidRecipient(toAddress)) return { success: false, error: STORE_INVALID_RECIPIENT }
         const address = this.address
         const prepared = await this.prepareAccountForTransaction('transferNft')
         if (!prepared.success) return { success: false, error: prepared.error }
         const result = await contractService.transferNFT(nftId, toAddress)
         if (!result?.success) return result
         if (this.address === address) {
-          const index = this.nfts.findIndex((nft) => sameId(nft.id, nftId))
+          const index = this.nfts.findIndex((nft) => sameNftId(nft.id, nftId))
           if (index >= 0) this.nfts.splice(index, 1)
           this.saveWalletDataToCache()
         }
         return { success: true, txHash: result.txHash }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
@@ -754,14 +737,14 @@ export const useWalletStore = defineStore('wallet', {
         if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
         if (!this.canMintNft) return { success: false, error: '不满足铸造条件' }
         const address = this.address
-        const heldBefore = this.nfts.map((nft) => idValue(nft.id))
+        const heldBefore = this.nfts.map((nft) => readNftId(nft.id))
         const prepared = await this.prepareAccountForTransaction('mint')
         if (!prepared.success) return { success: false, error: prepared.error }
         const result = await contractService.mintNFT()
         if (!result?.success) return result
         // The write answers no token id: the new one is the id the chain now lists and the store did not.
         const [listed, eligibility] = await Promise.all([contractService.getNFTs(address), contractService.canMintNFT(address)])
-        const fresh = (listed ?? []).map((nft) => idValue(nft.id)).find((id) => id !== null && !heldBefore.includes(id))
+        const fresh = (listed ?? []).map((nft) => readNftId(nft.id)).find((id) => id !== null && !heldBefore.includes(id))
         let minted: NftItem | undefined
         if (this.address === address) {
           if (fresh !== undefined && fresh !== null) {
@@ -783,7 +766,7 @@ export const useWalletStore = defineStore('wallet', {
         }
         return minted ? { success: true, nft: minted, txHash: result.txHash } : { success: true, txHash: result.txHash }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
@@ -791,10 +774,10 @@ export const useWalletStore = defineStore('wallet', {
       try {
         if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
         if (!this.nfts || this.nfts.length === 0) return { success: false, error: '您需要至少拥有一个NFT才能参与活动' }
-        const bound = idValue(this.userInfo?.boundNFT)
+        const bound = readNftId(this.userInfo?.boundNFT)
         let chosen: NftItem | undefined
         if (bound !== null && bound > 0n) {
-          chosen = this.nfts.find((nft) => idValue(nft.id) === bound)
+          chosen = this.nfts.find((nft) => readNftId(nft.id) === bound)
           if (!chosen) return { success: false, error: '绑定的NFT不存在' }
         } else {
           chosen = this.nfts[0]
@@ -812,7 +795,7 @@ export const useWalletStore = defineStore('wallet', {
         }
         return result
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
@@ -827,18 +810,23 @@ export const useWalletStore = defineStore('wallet', {
       try {
         password = await this.requestPassword(operation)
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
       let account: DecryptedAccount
       try {
         account = await this.decryptPrivateKey(password)
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
+      }
+      // a swapped stored entry would sign from another address than the one shown
+      if (account.address.toLowerCase() !== this.address.toLowerCase()) {
+        console.error('[Wallet] ❌ 密钥地址与当前钱包地址不一致:', this.address)
+        return { success: false, error: KEY_ADDRESS_MISMATCH }
       }
       try {
         contractService.setAccount(account)
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
       console.log(`[Wallet] 账户已准备 (密码长度 ${password.length}):`, account.address)
       return { success: true }
@@ -857,7 +845,7 @@ export const useWalletStore = defineStore('wallet', {
         if (!checked.ok) throw new Error(checked.reason === 'format' ? '加密数据格式错误' : '加密数据结构不完整，请重新创建或导入钱包')
         return await decryptKeystore(checked.keystore, password)
       } catch (error) {
-        const message = messageOf(error)
+        const message = failureText(error)
         if (message.includes('格式错误') || message.includes('结构不完整')) throw new Error(message)
         throw new Error('密码错误，请重新输入')
       }
@@ -890,7 +878,7 @@ export const useWalletStore = defineStore('wallet', {
           .then((verifier) => {
             if (readTyped(STORAGE_KEYS.systemPasswordHash) === stored) writeTyped(STORAGE_KEYS.systemPasswordHash, verifier)
           })
-          .catch((error: unknown) => console.warn('[PasswordVerification] 密码校验记录升级失败:', messageOf(error)))
+          .catch((error: unknown) => console.warn('[PasswordVerification] 密码校验记录升级失败:', failureText(error)))
       }
       return true
     },
@@ -925,7 +913,7 @@ export const useWalletStore = defineStore('wallet', {
         removeTyped(STORAGE_KEYS.systemPasswordHash)
         return { success: true, hasWallets: false }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
@@ -955,7 +943,7 @@ export const useWalletStore = defineStore('wallet', {
               const phrase = await sealed.decryptMnemonic(wallet.encryptedMnemonic, oldPassword)
               entry.encryptedMnemonic = await sealed.encryptMnemonic(phrase, newPassword)
             } catch (error) {
-              console.warn(`[Wallet] ⚠️ 钱包 "${wallet.name}" 的助记词无法重新加密，保留原密文:`, messageOf(error))
+              console.warn(`[Wallet] ⚠️ 钱包 "${wallet.name}" 的助记词无法重新加密，保留原密文:`, failureText(error))
             }
           }
           renewed.push(entry)
@@ -978,7 +966,7 @@ export const useWalletStore = defineStore('wallet', {
         console.log('[Wallet] ✅ 系统密码已修改，钱包数:', renewed.length)
         return { success: true }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
@@ -995,7 +983,7 @@ export const useWalletStore = defineStore('wallet', {
           this.bannerConfig = null
         }
       } catch (error) {
-        console.warn('[Wallet] ⚠️ 加载横幅配置失败:', messageOf(error))
+        console.warn('[Wallet] ⚠️ 加载横幅配置失败:', failureText(error))
         this.bannerConfig = null
       }
     },
