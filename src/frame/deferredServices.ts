@@ -2,7 +2,9 @@
 // the moment they are installed, which costs the start a good share of its time on a slow phone.
 // Nothing shows a notice or the bar before the first screen, so their APIs are in place from
 // start-up and each mounts on its first call. (The bar only ever shows by itself for
-// XMLHttpRequest traffic, which the app does not use.)
+// XMLHttpRequest traffic, which the app does not use.) The dialog plugin's component carries
+// Quasar's inputs and option groups, which the start does not use: its code loads on the first
+// dialog.
 import type { App } from 'vue'
 import { LoadingBar, Notify, type QVueGlobals } from 'quasar'
 
@@ -63,5 +65,46 @@ export const DeferredLoadingBar: QuasarPlugin = {
       setDefaults: (props) => real().setDefaults(props),
     }
     options.$q.loadingBar = standIn
+  },
+}
+
+type DialogApi = QVueGlobals['dialog']
+type DialogChain = ReturnType<DialogApi>
+const CHAIN_METHODS = ['onOk', 'onCancel', 'onDismiss', 'hide', 'update'] as const
+
+/**
+ * `$q.dialog` that loads the dialog plugin on its first call. Until the plugin is in, each dialog is
+ * a stand-in chain that records the handlers and calls made on it and hands them to the real one.
+ */
+export const DeferredDialog: QuasarPlugin = {
+  install(options) {
+    let real: DialogApi | null = null
+    let loading: Promise<DialogApi> | null = null
+    const load = (): Promise<DialogApi> =>
+      (loading ??= import('./dialogPlugin').then(({ Dialog }) => {
+        const plugin = Dialog as unknown as QuasarPlugin
+        plugin.install(options)
+        plugin.__installed = true
+        real = options.$q.dialog
+        return real
+      }))
+    options.$q.dialog = ((opts) => {
+      if (real) return real(opts)
+      const calls: [(typeof CHAIN_METHODS)[number], unknown[]][] = []
+      let chain: DialogChain | null = null
+      const standIn = {} as DialogChain
+      for (const name of CHAIN_METHODS) {
+        standIn[name] = ((...args: unknown[]) => {
+          if (chain) (chain[name] as (...a: unknown[]) => unknown)(...args)
+          else calls.push([name, args])
+          return standIn
+        }) as never
+      }
+      void load().then((open) => {
+        chain = open(opts)
+        for (const [name, args] of calls) (chain[name] as (...a: unknown[]) => unknown)(...args)
+      })
+      return standIn
+    }) as DialogApi
   },
 }

@@ -54,3 +54,33 @@ describe('notices and the loading bar mount on first use', () => {
     expect(count('.q-loading-bar')).toBe(1)
   })
 })
+
+describe('dialogs load their code on the first dialog', () => {
+  const titles = () => [...document.querySelectorAll('.q-dialog .q-dialog__title')].map((el) => el.textContent)
+  const okButton = () => document.querySelector<HTMLElement>('.q-dialog .q-card__actions .q-btn')
+
+  test('nothing of theirs is in the page after start-up', () => {
+    expect(count('.q-dialog')).toBe(0)
+  })
+
+  test('handlers set before the code is in fire on the real dialog, and a later dialog opens through it', async () => {
+    const ok = vi.fn()
+    const dismissed = vi.fn()
+    const first = $q.dialog({ title: 'first dialog', message: 'm' })
+    expect(first.onOk(ok)).toBe(first)
+    first.onDismiss(dismissed).update({ title: 'first dialog, updated' })
+    await vi.waitFor(() => expect(titles()).toEqual(['first dialog, updated']))
+    okButton()!.click()
+    await vi.waitFor(() => expect(ok).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(dismissed).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(titles()).toEqual([]))
+
+    const second = vi.fn()
+    $q.dialog({ title: 'second dialog', message: 'm' }).onOk(second)
+    await vi.waitFor(() => expect(titles()).toEqual(['second dialog']))
+    okButton()!.click()
+    await vi.waitFor(() => expect(second).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(titles()).toEqual([]))
+    expect(ok).toHaveBeenCalledTimes(1)
+  })
+})
