@@ -33,10 +33,16 @@ import {
   type WalletEntry,
 } from './types'
 
+/** A module loaded on first use; once loaded it is handed over directly, since a fresh import() resolves a task later. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: T | null = null
+  return async () => loaded ?? (loaded = await load())
+}
+
 // Key handling is not needed before the first screen: load it when an action first asks for it.
-const loadAccounts = () => import('./accounts')
-const loadKeystore = () => import('./keystore')
-const loadSealedText = () => import('./sealedText')
+const loadAccounts = onFirstUse(() => import('./accounts'))
+const loadKeystore = onFirstUse(() => import('./keystore'))
+const loadSealedText = onFirstUse(() => import('./sealedText'))
 
 async function decryptKeystore(keystore: object, password: string): Promise<DecryptedAccount> {
   return (await loadKeystore()).decryptKeystore(keystore, password)
@@ -482,6 +488,14 @@ async function storeFirstWallet(
   state.encryptedPrivateKey = encryptedPrivateKey
 }
 
+/**
+ * Waits for the next task: the cached figures go on screen, and a screen asked for meanwhile is
+ * fetched, before sending the reads takes the main thread for a while on a slow phone.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 function formatNumber(value: number): string {
   return value.toLocaleString()
 }
@@ -814,6 +828,7 @@ export const useWalletStore = defineStore('wallet', {
       const hadCache = this.loadWalletDataFromCache()
       this.isLoading = true
       try {
+        await nextTask()
         const started = Date.now()
         const unansweredBefore = contractService.unansweredReadCounts()
         const [balance, userInfo, unclaimedCoins, nfts, canMint, isChristmasEvent, totalPower] = await Promise.all([
@@ -1059,8 +1074,10 @@ export const useWalletStore = defineStore('wallet', {
 
     async prepareAccountForTransaction(operation: PasswordOperation = ''): Promise<ActionOutcome> {
       if (!this.encryptedPrivateKey) return { success: false, error: '未找到加密的私钥' }
-      // fetch the key and signing code while the user types
-      void loadKeystore().catch(() => undefined)
+      // fetch the key and signing code, and build the curve's tables, while the user types
+      void loadKeystore()
+        .then((keystore) => keystore.prepareCurve())
+        .catch(() => undefined)
       preloadSignedWrites()
       let password: string
       try {
