@@ -1,7 +1,7 @@
 import type { WalletEntry } from 'src/wallet/types'
 import { accountFromMnemonic, accountFromPrivateKey, isValidMnemonic, normalizeMnemonic } from 'src/wallet/accounts'
-import { decryptKeystore, encryptKeystore } from 'src/wallet/keystore'
-import { decryptMnemonic, encryptMnemonic } from 'src/wallet/sealedText'
+import { decryptKeystore } from 'src/wallet/keystore'
+import { decryptMnemonic } from 'src/wallet/sealedText'
 
 /** The one failure a reveal reports: the screen shows its own text for it, whatever went wrong. */
 export class RevealFailed extends Error {
@@ -62,17 +62,4 @@ export async function revealMnemonic(entry: WalletEntry, password: string): Prom
   }
   if (!sameAddress(address, entry.address)) throw new RevealFailed()
   return phrase
-}
-
-/** Builds a list entry sealed under the given (already verified) system password. */
-export async function sealEntry(
-  name: string,
-  account: { address: string; privateKey: string },
-  password: string,
-  mnemonic?: string,
-): Promise<WalletEntry> {
-  const encryptedPrivateKey = await encryptKeystore(account.privateKey, password)
-  const entry: WalletEntry = { name, address: account.address, encryptedPrivateKey }
-  if (mnemonic !== undefined) entry.encryptedMnemonic = await encryptMnemonic(mnemonic, password)
-  return entry
 }
