@@ -60,6 +60,11 @@ async function openWelcome(page: Page, locale: Locale): Promise<void> {
   await page.locator(testId('welcome-create')).waitFor({ timeout: 20000 })
 }
 
+/** Everything stored but the figures' cache, which the screen's own loads rewrite at any time. */
+async function storedRecords(page: Page): Promise<Record<string, string>> {
+  return Object.fromEntries(Object.entries(await storageSnapshot(page)).filter(([key]) => !key.startsWith('walletData_')))
+}
+
 async function openManagement(page: Page, locale: Locale, wallets: SeedWallet[], path = '/wallet-management'): Promise<void> {
   await page.addInitScript((code) => localStorage.setItem('locale', code), locale)
   await openWithWallets(page, PASSWORD, wallets, 0, path)
@@ -134,14 +139,14 @@ describe('a name of blanks alone is refused like an empty one', () => {
       const kept = freshWallet('Kept')
       if (where.startsWith('welcome')) await openWelcome(page, locale)
       else await openManagement(page, locale, [kept])
-      const before = await storageSnapshot(page)
+      const before = await storedRecords(page)
 
       const dialog = await attempt(page, name)
       await expectNotice(page, catalogText(locale, text))
       // nothing was sent on: the dialog stays open, no password was asked, storage is as it was
       expect(await page.locator(testId(dialog)).isVisible()).toBe(true)
       expect(await page.locator('.password-dialog').count()).toBe(0)
-      expect(await storageSnapshot(page)).toEqual(before)
+      expect(await storedRecords(page)).toEqual(before)
       if (where.startsWith('welcome')) expect(before.walletList).toBeUndefined()
       else await expectKeystoresOpen(page, [kept.address], PASSWORD)
       await shoot(page, `blank-name-${where}-${locale}-360`)
