@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { afterEach } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 function findChromium(): string {
@@ -37,11 +38,49 @@ const quietFlags = [
   '--disable-sync',
 ]
 
+// Content-Security-Policy violations of every page of every browser opened here; any left in the
+// record fails the test that ran (or the close of its browser).
+const cspViolations: string[] = []
+
+/** Takes the violations seen so far out of the record: for a test that provokes them on purpose. */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0)
+}
+
+function failOnCspViolations(): void {
+  const seen = takeCspViolations()
+  if (seen.length > 0) throw new Error(`Content-Security-Policy violations:\n${seen.join('\n')}`)
+}
+
+// The bench opens browsers outside Vitest, where there is no test to fail.
+if (process.env.VITEST) afterEach(failOnCspViolations)
+
+async function recordCspViolations(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => console.error(`securitypolicyviolation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} in ${event.documentURI}`),
+      true,
+    )
+  })
+  context.on('console', (msg) => {
+    const text = msg.text()
+    if (text.startsWith('securitypolicyviolation: ') || /Content Security Policy/i.test(text)) cspViolations.push(text)
+  })
+}
+
 export async function openBrowser(options: { viewport?: { width: number; height: number } } = {}): Promise<BrowserSession> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'kelo-chromium-'))
   const args = [...quietFlags]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args })
+  // contexts a test makes itself are watched too
+  const newContext = browser.newContext.bind(browser)
+  browser.newContext = async (...options) => {
+    const made = await newContext(...options)
+    await recordCspViolations(made)
+    return made
+  }
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 } })
   const page = await context.newPage()
   const consoleLines: string[] = []
@@ -60,6 +99,7 @@ export async function openBrowser(options: { viewport?: { width: number; height:
     async close() {
       await browser.close()
       rmSync(userDataDir, { recursive: true, force: true })
+      failOnCspViolations()
     },
   }
 }

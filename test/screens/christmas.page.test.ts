@@ -206,3 +206,22 @@ test('cancel closes the dialog and keeps the amount', async () => {
   await openDialog(app)
   expect(field().value).toBe('3000')
 })
+
+test('opened before the figures tell the event runs, the screen loads its details once they do', async () => {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = useWalletStore()
+  holdParams()
+  store.$patch({ isChristmasEvent: false, hasParticipatedChristmas: false, balance: '50000', christmasMaxBurn: '0' })
+  const details = vi.spyOn(store, 'loadChristmasEventDetails').mockImplementation(async () => {
+    store.$patch({ christmasMaxBurn: '20000' })
+  })
+  app = await mountApp(ChristmasEventPage, { pinia, locale: 'en-US', path: '/christmas-event' })
+  expect(details).not.toHaveBeenCalled()
+
+  store.$patch({ isChristmasEvent: true })
+  await app.settle()
+  expect(details).toHaveBeenCalledTimes(1)
+  await openDialog(app)
+  expect(document.querySelector('.participate-card .max-burn-line')?.textContent).toContain('20,000')
+})
