@@ -12,7 +12,7 @@ import { catalogText } from '../src/frame/notices'
 import { openBrowser, type BrowserSession } from './browser'
 import { expectKeystoresOpen } from './faults.helpers'
 import { e2eStack } from './stack'
-import { appUrl, expectNotice, fill, openWithWallets, storageSnapshot, testId, type SeedWallet } from './welcome.helpers'
+import { appUrl, expectNotice, fill, openWithWallets, storedRecords, testId, type SeedWallet } from './welcome.helpers'
 
 const PASSWORD = 'screen-pass'
 const screenshotDir = join('test-results', 'screenshots')
@@ -58,11 +58,6 @@ async function openWelcome(page: Page, locale: Locale): Promise<void> {
   }, locale)
   await page.goto(appUrl('/'))
   await page.locator(testId('welcome-create')).waitFor({ timeout: 20000 })
-}
-
-/** Everything stored but the figures' cache, which the screen's own loads rewrite at any time. */
-async function storedRecords(page: Page): Promise<Record<string, string>> {
-  return Object.fromEntries(Object.entries(await storageSnapshot(page)).filter(([key]) => !key.startsWith('walletData_')))
 }
 
 async function openManagement(page: Page, locale: Locale, wallets: SeedWallet[], path = '/wallet-management'): Promise<void> {

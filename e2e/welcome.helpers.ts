@@ -31,6 +31,11 @@ export async function storageSnapshot(page: Page): Promise<Record<string, string
   })
 }
 
+/** Everything stored but the figures' cache, which the screens' own loads rewrite at any time. */
+export async function storedRecords(page: Page): Promise<Record<string, string>> {
+  return Object.fromEntries(Object.entries(await storageSnapshot(page)).filter(([key]) => !key.startsWith('walletData_')))
+}
+
 export async function storedWallets(page: Page): Promise<WalletEntry[]> {
   const raw = await page.evaluate(() => localStorage.getItem('walletList'))
   if (raw === null) return []
