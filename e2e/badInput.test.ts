@@ -1,7 +1,7 @@
 // Bad input in every field that takes text, in the built app: each is refused with its text before
 // any prompt or signature, nothing is stored or sent, the stored keystores still open and no
 // secret reaches the console or storage.
-import { afterEach, beforeEach, expect, inject, test } from 'vitest'
+import { afterEach, beforeEach, expect, test } from 'vitest'
 import { getAddress, type Address, type Hex } from 'viem'
 import { privateKeyToAccount } from 'viem/accounts'
 import type { Page } from 'playwright-core'
@@ -24,10 +24,10 @@ import {
   waitForText,
   watchNotices,
 } from './faults.helpers'
-import { e2eStack } from './stack'
+import { e2eAppUrl, e2eStack } from './stack'
 import { fill, testId } from './welcome.helpers'
 
-const appUrl = (): string => inject('appUrl')
+const appUrl = (): string => e2eAppUrl()
 const en = (key: string) => catalogText('en-US', key)
 
 const INVALID_KEY = 'Invalid Private Key, Not a valid string or uint8Array'

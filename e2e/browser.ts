@@ -43,6 +43,9 @@ export async function openBrowser(options: { viewport?: { width: number; height:
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args })
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 } })
+  // Every page's console reaches the test's own output, which is printed only when the test fails.
+  context.on('console', (msg) => console.log(`[browser ${msg.type()}] ${msg.text()}`))
+  context.on('weberror', (error) => console.log(`[browser page error] ${String(error.error())}`))
   const page = await context.newPage()
   const consoleLines: string[] = []
   const consoleErrors: string[] = []

@@ -1,6 +1,6 @@
 // The built app against a node that is down, dies, answers garbage or hangs, against a product
 // server that is down or slow, with a full local storage and with corrupt stored values.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { parseEther } from 'viem'
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
 import type { Page } from 'playwright-core'
@@ -31,10 +31,10 @@ import {
   watchTexts,
   type ServedApp,
 } from './faults.helpers'
-import { e2eStack } from './stack'
+import { e2eAppUrl, e2eStack } from './stack'
 import { answerPrompt, testId } from './welcome.helpers'
 
-const appUrl = (): string => inject('appUrl')
+const appUrl = (): string => e2eAppUrl()
 const en = (key: string) => catalogText('en-US', key)
 
 let session: BrowserSession

@@ -1,5 +1,5 @@
 // The built app with a full local storage and with corrupt stored values.
-import { afterEach, beforeEach, describe, expect, inject, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openBrowser, type BrowserSession } from './browser'
 import {
@@ -18,10 +18,10 @@ import {
   waitForText,
   watchNotices,
 } from './faults.helpers'
-import { e2eStack } from './stack'
+import { e2eAppUrl, e2eStack } from './stack'
 import { answerPrompt, testId } from './welcome.helpers'
 
-const appUrl = (): string => inject('appUrl')
+const appUrl = (): string => e2eAppUrl()
 
 let session: BrowserSession
 let pageErrors: string[]

@@ -1,15 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { BrowserContext, Page, Request, Route } from 'playwright-core'
 import { parseEther, type Address, type Hex } from 'viem'
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
 import { openBrowser, type BrowserSession } from './browser'
-import { e2eStack } from './stack'
+import { e2eAppUrl, e2eStack } from './stack'
 import { encryptKeystore } from '../src/wallet/keystore'
 import type { WalletEntry } from '../src/wallet/types'
 
 let session: BrowserSession
 let page: Page
-const appUrl = inject('appUrl')
+const appUrl = e2eAppUrl()
 
 function isLoopback(url: string): boolean {
   const { hostname, protocol } = new URL(url)
