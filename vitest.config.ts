@@ -24,6 +24,7 @@ export default mergeConfig(
             name: 'unit',
             include: ['test/**/*.test.ts'],
             environment: 'happy-dom',
+            setupFiles: ['test/support/pageConsole.ts'],
             testTimeout: 30000,
             hookTimeout: 60000,
           },

@@ -1,11 +1,11 @@
 // The built app against a node that is down, dies, answers garbage or hangs, against a product
 // server that is down or slow, with a full local storage and with corrupt stored values.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import { parseEther } from 'viem'
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
 import type { Page } from 'playwright-core'
 import { catalogText } from '../src/frame/notices'
-import { openBrowser, type BrowserSession } from './browser'
+import type { BrowserSession } from './browser'
 import {
   PASSWORD,
   buildVariant,
@@ -16,8 +16,9 @@ import {
   expectNoSecretsLeaked,
   freshWallet,
   newNotice,
-  noticesSeen,
   noticeWith,
+  noticesSeen,
+  openFaultSession,
   openWalletScreen,
   rawSends,
   seedStorage,
@@ -41,27 +42,28 @@ let session: BrowserSession
 let pageErrors: string[]
 
 beforeEach(async () => {
-  await e2eStack().proxy.reset()
-  await e2eStack().product.reset()
-  session = await openBrowser()
-  pageErrors = []
-  session.page.on('pageerror', (error) => pageErrors.push(String(error)))
-})
-
-afterEach(async () => {
-  await session?.close()
-  await e2eStack().proxy.reset()
-  await e2eStack().product.reset()
+  ;({ session, pageErrors } = await openFaultSession())
 })
 
 const day = () => BigInt(Math.floor(Date.now() / 86400000))
 
 const CONNECTION_TEXT = "CONNECTION ERROR: Couldn't connect to node"
 
+/** The wallet screen's refresh period. */
+const REFRESH_MS = 10000
+
+/** Waits until the wallet screen's refresh timer runs: it starts with a first banner load. */
+async function untilRefreshing(page: Page): Promise<void> {
+  await byTest(page, 'server-banner').waitFor()
+}
+
+/** The console lines of the session's page that hold this text. */
+const linesWith = (text: string) => session.consoleLines.filter((line) => line.includes(text))
+
 /** A node that does not answer must not turn the last known figures into zeros. */
 async function expectCachedFiguresKept(page: Page, address: string): Promise<void> {
-  // long enough for the start's load and the screen's own load to end
-  await page.waitForTimeout(1500)
+  // the start's load and the screen's own load have both ended
+  await expect.poll(() => linesWith('[Wallet] ✅ 钱包数据加载完成').length).toBeGreaterThanOrEqual(2)
   expect(await textOf(page, 'balance')).toBe('77.5')
   expect(await textOf(page, 'hashrate')).toBe('42')
   const cached = (await storageSnapshot(page))['walletData_' + address]
@@ -108,10 +110,15 @@ describe('node down', () => {
     const wallet = await freshWallet('40')
     await e2eStack().proxy.addFault({ fault: { kind: 'hang' } })
     const seeded = await seedStorage(page, [wallet], { caches: { [wallet.address]: cacheRecord({ balance: '77.5', hashRate: '42' }) } })
-    const started = Date.now()
-    await openWalletScreen(page, appUrl())
-    // the store bounds its start at 10 s
-    expect(Date.now() - started).toBeLessThan(14000)
+    await page.clock.install()
+    await page.goto(`${appUrl()}/#/`)
+    await page.locator('.loading-page').waitFor()
+    // the store bounds its start at 10 s of the page's clock: then the wallet screen follows at once
+    await page.clock.runFor(10000)
+    await page.waitForURL(/#\/wallet$/, { timeout: 3000 })
+    await byTest(page, 'wallet-page').waitFor({ timeout: 3000 })
+    // the screen's own start waits as long again before its load
+    await page.clock.runFor(10000)
     await expectCachedFiguresKept(page, wallet.address)
     // not frozen: the page answers at once and its controls work while every request hangs
     const t0 = Date.now()
@@ -229,14 +236,17 @@ describe('a second node', () => {
     const stack = e2eStack()
     const wallet = await freshWallet('70')
     const seeded = await seedStorage(page, [wallet])
+    await page.clock.install()
     await openWalletScreen(page, variant.url)
     await waitForText(page, 'balance', '70')
+    await untilRefreshing(page)
     expect((await stack.proxy.records()).every((r) => r.node === 'primary')).toBe(true)
 
     await stack.proxy.clearRecords()
     await stack.proxy.addFault({ node: 'primary', fault: { kind: 'refuse' } })
     await stack.setBalance(wallet.address, parseEther('71'))
     // the next 10 s refresh meets the dead node
+    await page.clock.runFor(REFRESH_MS)
     await waitForText(page, 'balance', '71', 15000)
     // every read that met the dead node switched together: the second node was probed once
     const switched = await stack.proxy.records({ node: 'second' })
@@ -246,6 +256,7 @@ describe('a second node', () => {
     // from now on the second node serves everything: the dead one is not asked again
     await stack.proxy.clearRecords()
     await stack.setBalance(wallet.address, parseEther('72'))
+    await page.clock.runFor(REFRESH_MS)
     await waitForText(page, 'balance', '72', 15000)
     const later = await stack.proxy.records()
     expect(later.length).toBeGreaterThan(0)
@@ -272,6 +283,7 @@ describe('a node answering garbage', () => {
     await stack.proxy.addFault({ method: 'eth_getBalance', fault: { kind: 'result', result: 'not-a-number' } })
     await stack.proxy.addFault({ method: 'eth_blockNumber', fault: { kind: 'result', result: { nested: ['junk'] } } })
     const seeded = await seedStorage(page, [wallet])
+    await page.clock.install()
     await openWalletScreen(page, appUrl())
     await expect.poll(async () => (await stack.proxy.records({ method: 'eth_getBalance' })).length, { timeout: 15000 }).toBeGreaterThan(0)
     await expect.poll(() => page.evaluate(() => document.querySelector('[data-test="wallet-page"]')?.textContent ?? '')).not.toMatch(/NaN|undefined|null|\[object/)
@@ -279,7 +291,9 @@ describe('a node answering garbage', () => {
     expect(await byTest(page, 'claim').isDisabled()).toBe(true)
 
     // a read that is not held back after a failure comes back on the next refresh
+    await untilRefreshing(page)
     await stack.proxy.clearFaults()
+    await page.clock.runFor(REFRESH_MS)
     await expect.poll(() => textOf(page, 'total-power'), { timeout: 15000 }).not.toBe('0')
     expect((await rawSends()).all).toBe(0)
     await expectKeystoresOpen(page, [wallet.address])
@@ -332,7 +346,9 @@ describe('the product server', () => {
     const seeded = await seedStorage(page, [wallet])
     await openWalletScreen(page, appUrl())
     await waitForText(page, 'balance', '21')
-    await page.waitForTimeout(500)
+    // both answers are in and failed
+    await expect.poll(() => linesWith('[Wallet] ⚠️ 加载横幅配置失败').length).toBe(1)
+    await expect.poll(() => linesWith('[UpdateService] 检查更新失败').length).toBe(1)
     expect(await byTest(page, 'server-banner').count()).toBe(0)
     expect(await page.locator('.q-dialog').count()).toBe(0)
 
@@ -354,6 +370,11 @@ describe('the product server', () => {
     await stack.product.setRouteFault('transactions', { delayMs: 7000 })
     const wallet = await freshWallet('22')
     const seeded = await seedStorage(page, [wallet])
+    let bannerAsked = false
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/banner/config') bannerAsked = true
+    })
+    await page.clock.install()
     const started = Date.now()
     await openWalletScreen(page, appUrl())
     await waitForText(page, 'balance', '22')
@@ -367,8 +388,10 @@ describe('the product server', () => {
     await byTest(page, 'wallet-page').waitFor({ timeout: 2000 })
     expect(Date.now() - leaving).toBeLessThan(2000)
 
-    // the banner answer arrives after the 5 s limit: no banner
-    await page.waitForTimeout(Math.max(0, started + 9000 - Date.now()))
+    // the banner answer would arrive after the 5 s limit of the page's clock: no banner
+    await expect.poll(() => bannerAsked).toBe(true)
+    await page.clock.runFor(5000)
+    await expect.poll(() => linesWith('[Wallet] ⚠️ 加载横幅配置失败').length).toBe(1)
     expect(await byTest(page, 'server-banner').count()).toBe(0)
     expect(await textOf(page, 'balance')).toBe('22')
     await expectKeystoresOpen(page, [wallet.address])

@@ -1,7 +1,7 @@
 // The built app with a full local storage and with corrupt stored values.
-import { afterEach, beforeEach, describe, expect, test } from 'vitest'
+import { beforeEach, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openBrowser, type BrowserSession } from './browser'
+import type { BrowserSession } from './browser'
 import {
   PASSWORD,
   byTest,
@@ -10,6 +10,7 @@ import {
   expectNoSecretsLeaked,
   freshWallet,
   newNotice,
+  openFaultSession,
   openWalletScreen,
   rawSends,
   seedStorage,
@@ -27,15 +28,7 @@ let session: BrowserSession
 let pageErrors: string[]
 
 beforeEach(async () => {
-  await e2eStack().proxy.reset()
-  session = await openBrowser()
-  pageErrors = []
-  session.page.on('pageerror', (error) => pageErrors.push(String(error)))
-})
-
-afterEach(async () => {
-  await session?.close()
-  await e2eStack().proxy.reset()
+  ;({ session, pageErrors } = await openFaultSession())
 })
 
 const TAG = '__q_objt|'
@@ -95,9 +88,14 @@ describe('local storage full', () => {
     const base = 800_000 + Math.floor(Math.random() * 1000) * 100
     for (let i = 0; i < 12; i++) await stack.ownerWrite('mint', [wallet.address, BigInt(base + i), 1n, '0x'])
     const seeded = await seedStorage(page, [wallet, other])
+    await page.clock.install()
     await openWalletScreen(page, appUrl())
     await waitForText(page, 'balance', '12.5')
     await expect.poll(async () => ((await cacheOf(page, wallet.address))?.nfts as unknown[] | undefined)?.length, { timeout: 15000 }).toBe(12)
+    // the refresh timer runs from here on (it starts with a first banner load); each step below
+    // moves the page's clock on to its next tick
+    await byTest(page, 'server-banner').waitFor()
+    const nextRefresh = () => page.clock.runFor(10000)
     const full = (await cacheOf(page, wallet.address))!
     const keep = walletKeys(await storageSnapshot(page))
     expect(Object.keys(keep)).toContain('walletList')
@@ -120,6 +118,7 @@ describe('local storage full', () => {
 
     // room for the reduced form only: it is written at the next refresh
     await fillStorageLeaving(page, cacheKey, Math.floor((stored(full) + stored(reduced)) / 2))
+    await nextRefresh()
     await expect.poll(() => cacheOf(page, wallet.address), { timeout: 15000 }).not.toBeNull()
     const reducedRecord = (await cacheOf(page, wallet.address))!
     expect(Object.keys(reducedRecord)).toEqual(Object.keys(reduced))
@@ -127,6 +126,7 @@ describe('local storage full', () => {
 
     // room for the basic form only
     await fillStorageLeaving(page, cacheKey, Math.floor((stored(reduced) + stored(basic)) / 2))
+    await nextRefresh()
     await expect.poll(() => cacheOf(page, wallet.address), { timeout: 15000 }).not.toBeNull()
     const basicRecord = (await cacheOf(page, wallet.address))!
     expect(Object.keys(basicRecord)).toEqual(['balance', 'hashRate', 'unclaimedCoins', 'lastSyncTime'])
@@ -135,6 +135,7 @@ describe('local storage full', () => {
     // no room at all: nothing is written, the screen goes on
     const lines = session.consoleLines.length
     await fillStorageLeaving(page, cacheKey, 0)
+    await nextRefresh()
     await expect.poll(() => session.consoleLines.slice(lines).some((l) => l.includes('保存缓存失败')), { timeout: 15000 }).toBe(true)
     expect(await cacheOf(page, wallet.address)).toBeNull()
     expect(await textOf(page, 'balance')).toBe('12.5')
@@ -142,6 +143,7 @@ describe('local storage full', () => {
 
     // once there is room again the full form comes back
     await removeFillers(page)
+    await nextRefresh()
     await expect.poll(async () => ((await cacheOf(page, wallet.address))?.nfts as unknown[] | undefined)?.length, { timeout: 15000 }).toBe(12)
     expect(walletKeys(await storageSnapshot(page))).toEqual(keep)
     await expectKeystoresOpen(page, [wallet.address, other.address])

@@ -10,6 +10,7 @@ import { encryptKeystore } from '../src/wallet/keystore'
 import { createPasswordVerifier } from '../src/wallet/passwordVerifier'
 import type { WalletDataCache, WalletEntry } from '../src/wallet/types'
 import { openBrowser, type BrowserSession } from './browser'
+import { rpcCallTimes, watchRpcCalls } from './pageRequests'
 import { e2eStack } from './stack'
 import { answerPrompt, appUrl, testId } from './welcome.helpers'
 
@@ -112,13 +113,8 @@ async function balanceReads(address: Address): Promise<number[]> {
 }
 
 async function waitForReads(address: Address, count: number, timeout: number): Promise<number[]> {
-  const until = Date.now() + timeout
-  for (;;) {
-    const reads = await balanceReads(address)
-    if (reads.length >= count) return reads
-    if (Date.now() > until) throw new Error(`expected ${count} balance reads, saw ${reads.length}`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
+  await expect.poll(async () => (await balanceReads(address)).length, { timeout, message: `balance reads of ${address}` }).toBeGreaterThanOrEqual(count)
+  return balanceReads(address)
 }
 
 async function sentTransactions(): Promise<Hex[]> {
@@ -144,29 +140,41 @@ describe('figures and refresh', () => {
     const wallet = await freshWallet('1234.5')
     // slow balance reads keep the cached figure on screen for a moment
     const slow = await e2eStack().proxy.addFault({ method: 'eth_getBalance', fault: { kind: 'delay', ms: 2500 } })
+    // the page's clock runs on its own until a step moves it forward
+    await page.clock.install()
+    await watchRpcCalls(page)
     await openWallet(page, wallet, { cache: { balance: '77', hashRate: '5' } })
     await waitForText(page, 'balance', '77', 5000)
     expect(await textOf(page, 'hashrate')).toBe('5')
     await e2eStack().proxy.removeFault(slow)
     await waitForText(page, 'balance', '1,234.5')
     expect(await textOf(page, 'account-line')).toBe(`Demo (0K${wallet.address.slice(2, 4)}...${wallet.address.slice(-4)})`)
+    // the timers start after the screen's own load, with a first banner load
+    await byTest(page, 'server-banner').waitFor()
 
     await e2eStack().proxy.clearRecords()
+    const before = (await rpcCallTimes(page, 'eth_getBalance', wallet.address)).length
+    const ticks = async () => (await rpcCallTimes(page, 'eth_getBalance', wallet.address)).slice(before)
     // the first tick, then nothing until the next one a full interval later
+    await page.clock.runFor(10000)
     await waitForReads(wallet.address, 1, 13000)
-    await page.waitForTimeout(5000)
+    await page.clock.runFor(5000)
+    expect(await ticks()).toHaveLength(1)
     expect(await balanceReads(wallet.address)).toHaveLength(1)
-    const ticks = await waitForReads(wallet.address, 2, 8000)
-    const gap = ticks[1]! - ticks[0]!
+    await page.clock.runFor(5000)
+    await waitForReads(wallet.address, 2, 8000)
+    const [first, second] = await ticks()
+    const gap = second! - first!
     expect(gap).toBeGreaterThan(9000)
     expect(gap).toBeLessThan(11500)
 
     // leaving the screen stops the refresh
     await byTest(page, 'activity-card').click()
     await page.waitForURL(/#\/activity$/)
-    await page.waitForTimeout(300)
     await e2eStack().proxy.clearRecords()
-    await page.waitForTimeout(11000)
+    const left = (await rpcCallTimes(page, 'eth_getBalance', wallet.address)).length
+    await page.clock.runFor(11000)
+    expect((await rpcCallTimes(page, 'eth_getBalance', wallet.address)).slice(left)).toEqual([])
     expect(await balanceReads(wallet.address)).toEqual([])
   })
 

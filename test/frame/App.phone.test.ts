@@ -30,7 +30,7 @@ afterAll(async () => {
 })
 
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !condition(); i++) await new Promise((r) => setTimeout(r, 10))
+  await vi.waitFor(() => expect(condition(), String(condition)).toBe(true), { timeout: 10000, interval: 10 })
   await flushPromises()
 }
 

@@ -81,7 +81,7 @@ async function start(path = '/start'): Promise<MountedApp> {
 
 /** Waits until the start-up routine has finished and routed. */
 async function untilStarted(): Promise<void> {
-  for (let i = 0; i < 1000 && document.querySelector('.loading-page'); i++) await new Promise((r) => setTimeout(r, 10))
+  await vi.waitFor(() => expect(document.querySelector('.loading-page'), 'the loading page').toBeNull(), { timeout: 10000, interval: 10 })
   await settle()
   await settle()
 }
@@ -101,7 +101,7 @@ async function click(selector: string): Promise<void> {
 
 /** Dialogs leave with a transition; wait for the element to go. */
 async function untilGone(selector: string): Promise<void> {
-  for (let i = 0; i < 100 && document.querySelector(selector); i++) await new Promise((r) => setTimeout(r, 10))
+  await vi.waitFor(() => expect(document.querySelector(selector), selector).toBeNull(), { timeout: 1000, interval: 10 })
 }
 
 describe('which notice shows at start', () => {
@@ -241,7 +241,7 @@ describe('update offer at start', () => {
     nodeDelayMs = 1500
     versionReads = 0
     await start()
-    for (let i = 0; i < 500 && versionReads === 0; i++) await new Promise((r) => setTimeout(r, 10))
+    await vi.waitFor(() => expect(versionReads, 'version file reads').toBeGreaterThan(0), { timeout: 5000, interval: 10 })
     // The offer is in; the node still holds the start.
     await new Promise((r) => setTimeout(r, 100))
     await settle()
@@ -251,7 +251,7 @@ describe('update offer at start', () => {
     expect(visibleNotice()).toBe('none')
     await untilStarted()
     // The dialog opens from the offer already held; no second check is made for it.
-    for (let i = 0; i < 50 && !document.querySelector('.update-card'); i++) await new Promise((r) => setTimeout(r, 10))
+    await vi.waitFor(() => expect(document.querySelector('.update-card'), 'the update dialog').not.toBeNull(), { timeout: 500, interval: 10 })
     expect(document.querySelector('.update-card')).not.toBeNull()
     expect(visibleNotice()).toBe('region')
     expect(document.querySelector('.update-versions')?.textContent).toContain('1.0.4')

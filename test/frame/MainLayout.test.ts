@@ -57,9 +57,7 @@ async function settle(): Promise<void> {
 
 /** Lets a keystore decryption (scrypt) finish and the prompt re-render. */
 async function untilChecked(): Promise<void> {
-  for (let i = 0; i < 500 && document.querySelector('.password-confirm .q-spinner'); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 20))
-  }
+  await vi.waitFor(() => expect(document.querySelector('.password-confirm .q-spinner'), 'the check still runs').toBeNull(), { timeout: 10000, interval: 20 })
   await settle()
 }
 

@@ -1,6 +1,6 @@
 // The seasonal preview against the dev chain: its scale matches what the contract grants, its
 // parameter cache spares reads, and a slow read's answer for an amount no longer typed is dropped.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { toFunctionSelector } from 'viem'
 import { answerPrompts, openStoreStack, storeWithAccount, withSnapshot, type StoreStack } from '../wallet/storeHarness'
 
@@ -115,11 +115,9 @@ test('a slow answer for an amount no longer typed does not overwrite the preview
     input().value = ''
     input().dispatchEvent(new Event('input'))
     // Wait until the slow answer has arrived and been handled.
-    const until = Date.now() + 15000
-    while (christmasPowerCalculator.cache.params === null && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
+    await vi.waitFor(() => expect(christmasPowerCalculator.cache.params, 'the slow answer').not.toBeNull(), { timeout: 15000, interval: 20 })
     await new Promise((r) => setTimeout(r, 50))
     await app.settle()
-    expect(christmasPowerCalculator.cache.params).not.toBeNull()
     expect(values()).toEqual(['0', '+0', '0'])
     // Typing again uses the record that arrived, without another read.
     const reads = paramReads()
@@ -157,8 +155,7 @@ test('the mount reads the parameters ahead of the first preview, and a second vi
       input.value = amount
       input.dispatchEvent(new Event('input'))
       const total = () => document.querySelectorAll('.participate-card .result-total span')[1].textContent!.trim()
-      const until = Date.now() + 10000
-      while (Number(total()) === 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
+      await vi.waitFor(() => expect(Number(total()), 'the preview total').toBeGreaterThan(0), { timeout: 10000, interval: 20 })
       return total()
     } finally {
       app.unmount()

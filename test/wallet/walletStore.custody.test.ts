@@ -42,7 +42,7 @@ async function storeOver(list: WalletEntry[], index = 0): Promise<Store> {
   localStorage.setItem('currentWalletIndex', '__q_numb|' + index)
   localStorage.setItem('systemPasswordHash', '__q_strn|' + keccak256(toBytes(PASSWORD)))
   await store.initWallet()
-  while (store.isLoading) await new Promise((resolve) => setTimeout(resolve, 10))
+  await vi.waitFor(() => expect(store.isLoading, 'the start\'s load').toBe(false), { timeout: 10000, interval: 10 })
   return store
 }
 
@@ -227,8 +227,7 @@ describe('system password', () => {
     expect(store.validateSystemPassword('wrong-password')).toBe(false)
     expect(stored('systemPasswordHash')).toBe('__q_strn|' + keccak256(toBytes(PASSWORD)))
     expect(store.validateSystemPassword(PASSWORD)).toBe(true)
-    for (let i = 0; i < 100 && stored('systemPasswordHash')!.startsWith('__q_strn|0x'); i++) await new Promise((r) => setTimeout(r, 20))
-    expect(stored('systemPasswordHash')).toMatch(/^__q_strn\|\$scrypt\$/)
+    await vi.waitFor(() => expect(stored('systemPasswordHash')).toMatch(/^__q_strn\|\$scrypt\$/), { timeout: 2000, interval: 20 })
     expect(store.validateSystemPassword(PASSWORD)).toBe(true)
     expect(store.validateSystemPassword('wrong-password')).toBe(false)
   })
