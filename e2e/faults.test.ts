@@ -370,9 +370,10 @@ describe('the product server', () => {
     await stack.product.setRouteFault('transactions', { delayMs: 7000 })
     const wallet = await freshWallet('22')
     const seeded = await seedStorage(page, [wallet])
-    let bannerAsked = false
+    // each visit of the wallet screen asks for the banner again
+    let bannerRequests = 0
     page.on('request', (request) => {
-      if (new URL(request.url()).pathname === '/api/banner/config') bannerAsked = true
+      if (new URL(request.url()).pathname === '/api/banner/config') bannerRequests++
     })
     await page.clock.install()
     const started = Date.now()
@@ -389,9 +390,10 @@ describe('the product server', () => {
     expect(Date.now() - leaving).toBeLessThan(2000)
 
     // the banner answer would arrive after the 5 s limit of the page's clock: no banner
-    await expect.poll(() => bannerAsked).toBe(true)
+    await expect.poll(() => bannerRequests).toBeGreaterThan(0)
+    const asked = bannerRequests
     await page.clock.runFor(5000)
-    await expect.poll(() => linesWith('[Wallet] ⚠️ 加载横幅配置失败').length).toBe(1)
+    await expect.poll(() => linesWith('[Wallet] ⚠️ 加载横幅配置失败').length).toBeGreaterThanOrEqual(asked)
     expect(await byTest(page, 'server-banner').count()).toBe(0)
     expect(await textOf(page, 'balance')).toBe('22')
     await expectKeystoresOpen(page, [wallet.address])
