@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import { parseEther, toFunctionSelector } from 'viem'
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
 import { openStoreStack, storeWithAccount, type StoreStack } from '../wallet/storeHarness'
+import { until } from '../support/until'
 
 const HISTORY_SELECTOR = toFunctionSelector('getUserPowerHistory(address)')
 
@@ -36,13 +37,7 @@ async function mountActivity() {
   return mountApp(ActivityPage, { pinia: getActivePinia()!, locale: 'en-US', path: '/activity' })
 }
 
-async function waitFor(check: () => boolean, ms = 10000): Promise<void> {
-  const until = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > until) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
+const waitFor = (check: () => boolean, ms = 10000) => until(check, String(check), ms)
 
 const rowCount = () => document.querySelectorAll('.tx-card').length
 

@@ -1,6 +1,7 @@
 // Small DOM helpers for the welcome and wallet management screen tests. Dialogs and notices are
 // teleported to the document body, so everything is looked up there.
 import { flushPromises } from '@vue/test-utils'
+import { until as untilHolds } from '../support/until'
 
 export function byTest(name: string): HTMLElement | null {
   return document.body.querySelector<HTMLElement>(`[data-test="${name}"]`)
@@ -76,12 +77,6 @@ export function watchNotices(): (count?: number, timeoutMs?: number) => Promise<
 }
 
 /** Waits until the condition holds, polling on real time (scrypt and timers run for real). */
-export async function until(condition: () => boolean, timeoutMs = 10000, what = 'condition'): Promise<void> {
-  const started = Date.now()
-  for (;;) {
-    await flushPromises()
-    if (condition()) return
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 20))
-  }
+export async function until(condition: () => boolean, timeoutMs = 10000, what = String(condition)): Promise<void> {
+  await untilHolds(condition, what, timeoutMs, 20)
 }
