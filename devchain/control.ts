@@ -24,7 +24,7 @@ async function readJson(req: IncomingMessage): Promise<unknown> {
   }
 }
 
-const faultKinds = ['refuse', 'hang', 'delay', 'error', 'result', 'http']
+const faultKinds = ['refuse', 'hang', 'delay', 'error', 'result', 'http', 'drop', 'patch']
 const routes: ProductRoute[] = ['transactions', 'banner', 'version']
 
 function asRule(value: unknown): FaultRule {

@@ -1,6 +1,6 @@
 // A JSON-RPC proxy in front of the dev node that records every request and can be told to
-// misbehave: refuse the connection, hang, delay, answer an error or a made-up result, or
-// answer a bare HTTP status. Each node address it serves ("node") has its own port, so a
+// misbehave: refuse the connection, hang, delay, answer an error or a made-up result, change
+// fields of the node's own result, lose the node's answer, or answer a bare HTTP status. Each node address it serves ("node") has its own port, so a
 // client with a list of node addresses can be failed over from one to the next.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
@@ -18,6 +18,10 @@ export type RpcFault =
   | { kind: 'result'; result: unknown }
   /** A bare HTTP answer with this status (and body text). */
   | { kind: 'http'; status: number; body?: string }
+  /** Pass the request on, then close the connection: the node acted, its answer is lost. */
+  | { kind: 'drop' }
+  /** Pass the request on and answer its result with these fields put over it (an object result only). */
+  | { kind: 'patch'; fields: Record<string, unknown> }
 
 export interface FaultRule {
   /** Node name; all nodes when absent. */
@@ -111,6 +115,14 @@ function matches(rule: FaultRule, node: string, call: RpcCall): boolean {
     if (rule.dataPrefix !== undefined && !target.data?.toLowerCase().startsWith(rule.dataPrefix.toLowerCase())) return false
   }
   return true
+}
+
+/** A node answer with fields put over its result; results that are not objects stay as they are. */
+function patched(answer: unknown, fields: Record<string, unknown>): unknown {
+  if (!answer || typeof answer !== 'object') return answer
+  const { result } = answer as { result?: unknown }
+  if (!result || typeof result !== 'object' || Array.isArray(result)) return answer
+  return { ...answer, result: { ...result, ...fields } }
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
@@ -216,6 +228,7 @@ export async function startRpcProxy(upstreamUrl: string, options: { host?: strin
 
     const answers: unknown[] = new Array(entries.length)
     const toForward: number[] = []
+    let dropAnswer = false
     entries.forEach((e, i) => {
       const id = e.call?.id ?? null
       if (e.fault?.kind === 'error') {
@@ -227,6 +240,10 @@ export async function startRpcProxy(upstreamUrl: string, options: { host?: strin
         e.record.outcome = 'result'
         answers[i] = { jsonrpc: '2.0', id, result: e.fault.result }
       } else {
+        if (e.fault?.kind === 'drop') {
+          e.record.outcome = 'drop'
+          dropAnswer = true
+        }
         toForward.push(i)
       }
     })
@@ -246,6 +263,15 @@ export async function startRpcProxy(upstreamUrl: string, options: { host?: strin
         req.socket.destroy()
         return
       }
+      entries.forEach((e, i) => {
+        if (e.fault?.kind !== 'patch') return
+        e.record.outcome = 'patch'
+        answers[i] = patched(answers[i], e.fault.fields)
+      })
+    }
+    if (dropAnswer) {
+      req.socket.destroy()
+      return
     }
     reply(res, 200, JSON.stringify(batch ? answers : answers[0]))
   }

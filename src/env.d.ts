@@ -10,4 +10,5 @@ interface ImportMetaEnv {
   readonly VITE_RPC_URLS?: string
   readonly VITE_EXPLORER_URL?: string
   readonly VITE_PRODUCT_URL?: string
+  readonly VITE_MAX_GAS_PRICE_GWEI?: string
 }

@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest'
+import { describe, expect, test, vi } from 'vitest'
 import {
   decodeFunctionResult,
   encodeAbiParameters,
@@ -19,8 +19,10 @@ import {
   getContractAddresses,
   getNetworkConfig,
   getTokenInfo,
+  maxGasPriceWei,
   networks,
 } from '../src/config'
+import { gweiToWei } from '../src/config/settings'
 
 const user = '0x1111111111111111111111111111111111111111'
 
@@ -90,6 +92,42 @@ describe('settings', () => {
     expect(() => {
       ;(getNetworkConfig() as { chainId: number }).chainId = 1
     }).toThrow()
+  })
+})
+
+describe('gas-price ceiling', () => {
+  test('1000 gwei unless the build names another', () => {
+    expect(maxGasPriceWei).toBe(1000n * 10n ** 9n)
+  })
+
+  test.each([
+    ['1000', 1000n * 10n ** 9n],
+    ['2.5', 2500000000n],
+    ['0.000000001', 1n],
+    ['.5', 500000000n],
+    ['0', null],
+    ['0.0000000001', null],
+    ['1e3', null],
+    ['-5', null],
+    ['1,000', null],
+    ['', null],
+  ])('gwei text %j', (text, wei) => {
+    expect(gweiToWei(text)).toBe(wei)
+  })
+
+  test.each([
+    ['5', 5n * 10n ** 9n],
+    [' 12.5 ', 12500000000n],
+    ['not a price', 1000n * 10n ** 9n],
+  ])('VITE_MAX_GAS_PRICE_GWEI=%j', async (value, wei) => {
+    vi.resetModules()
+    vi.stubEnv('VITE_MAX_GAS_PRICE_GWEI', value)
+    try {
+      expect((await import('../src/config/settings')).maxGasPriceWeiSetting).toBe(wei)
+    } finally {
+      vi.unstubAllEnvs()
+      vi.resetModules()
+    }
   })
 })
 

@@ -1,8 +1,11 @@
 // The wallet's one door to the chain node: start with ordered probing, node failover for reads,
 // a per-method error throttle, the reads with their neutral defaults and the signed writes.
-import { contractAbis, getContractAddresses, getNetworkConfig } from '../config'
+import { contractAbis, getContractAddresses, getNetworkConfig, maxGasPriceWei } from '../config'
 import { ChainClient, type ClientOptions, type ContractBinding, type SigningAccount } from './chainClient'
+import { calendarYear, utcDayNumber } from './clocks'
 import { ChainError, failureText, isConnectionFailure } from './failures'
+import { READ_FRAMES, type GateNeed, type ReadFrame } from './readFrames'
+import { christmasBurnInfoOf, mintEligibilityOf, powerHistoryOf, powerParamsOf, userInfoOf } from './records'
 import { fromSmallestUnit } from './units'
 import type {
   ChristmasBurnInfo,
@@ -16,6 +19,8 @@ import type {
   TxResult,
   UserInfo,
 } from './types'
+import { asBigInt, field, nftImage, powerText } from './values'
+import type { WriteService } from './writeService'
 
 // The signing pipeline is not needed before the first write: it loads on first use (or when a
 // password prompt opens, see preloadSignedWrites).
@@ -42,6 +47,8 @@ export interface BlockchainServiceOptions extends ClientOptions {
   getNetworkConfig?: () => ChainNetworkSettings
   /** Read at each start and each node switch (default: the settings' contract addresses). */
   getContractAddresses?: () => ChainContractSettings
+  /** The highest gas price a write signs, in wei (default: the build-time setting). */
+  maxGasPriceWei?: bigint
 }
 
 export interface ServiceContracts {
@@ -54,35 +61,7 @@ export const DEVICE_NODE_URL = 'http://localhost:8545'
 
 const PLACEHOLDER_PREFIXES = ['0x1234', '0x3333', '0x0000']
 
-export const THROTTLE_KEYS = ['getNFTs', 'canMintNFT', 'getTokenBalance', 'getHashRate', 'getUnclaimedCoins'] as const
-export type ThrottleKey = (typeof THROTTLE_KEYS)[number]
-
-/** Whole days since 1970-01-01 00:00 UTC: rewards are counted by this day. */
-export function utcDayNumber(nowMs: number = Date.now()): number {
-  return Math.floor(nowMs / 1000 / 86400)
-}
-
-/** The calendar year in the device's own time zone: the seasonal event is counted by it. */
-export function calendarYear(now: Date = new Date()): number {
-  return now.getFullYear()
-}
-
-export function asBigInt(value: unknown): bigint {
-  if (typeof value === 'bigint') return value
-  if (typeof value === 'number' || typeof value === 'string') return BigInt(value)
-  throw new ChainError(`Unexpected value in contract result: ${String(value)}`)
-}
-
-function field(result: unknown, name: string | number): unknown {
-  if (result === null || typeof result !== 'object') return undefined
-  return (result as Record<string | number, unknown>)[name]
-}
-
-function nftImage(id: number): string {
-  return `/nft-${(id % 8) + 1}.png`
-}
-
-export class BlockchainService {
+export class BlockchainService implements WriteService {
   chainClient: ChainClient | undefined = undefined
   account: SigningAccount | undefined = undefined
   contracts: ServiceContracts = { power: undefined, nft: undefined }
@@ -96,13 +75,16 @@ export class BlockchainService {
   errorRetryInterval = 60000
 
   readonly clientOptions: ClientOptions
+  /** The highest gas price a write signs, in wei. */
+  readonly maxGasPriceWei: bigint
   private readonly networkSource: () => ChainNetworkSettings
   private readonly addressSource: () => ChainContractSettings
 
   constructor(options: BlockchainServiceOptions = {}) {
-    const { getNetworkConfig: networkSource, getContractAddresses: addressSource, ...clientOptions } = options
+    const { getNetworkConfig: networkSource, getContractAddresses: addressSource, maxGasPriceWei: ceiling, ...clientOptions } = options
     this.networkSource = networkSource ?? getNetworkConfig
     this.addressSource = addressSource ?? getContractAddresses
+    this.maxGasPriceWei = ceiling ?? maxGasPriceWei
     this.clientOptions = clientOptions
   }
 
@@ -313,19 +295,7 @@ export class BlockchainService {
   }
 
   convertPowerValue(value: unknown): string {
-    if (value === undefined || value === null || value === '') return '0'
-    let number: number
-    if (typeof value === 'bigint') {
-      if (value === 0n) return '0'
-      number = Number(value)
-    } else if (typeof value === 'number') {
-      if (value === 0) return '0'
-      number = value
-    } else {
-      number = Number(String(value).trim())
-    }
-    if (!Number.isFinite(number)) return '0'
-    return String(Math.floor(number))
+    return powerText(value)
   }
 
   formatAddress(address: string | null | undefined): string | null | undefined {
@@ -334,17 +304,7 @@ export class BlockchainService {
   }
 
   async getCurrentBlockNumber(): Promise<number> {
-    if (!this.chainClient) {
-      console.warn('⚠️ 区块链客户端未初始化，无法获取区块高度')
-      return 0
-    }
-    try {
-      const number = await this._callWithFailover(() => this.client().getBlockNumber())
-      return Number(number)
-    } catch (error) {
-      console.warn('⚠️ 获取区块高度失败:', failureText(error))
-      return 0
-    }
+    return this.read(READ_FRAMES.getCurrentBlockNumber, () => this.client().getBlockNumber(), (number) => Number(number))
   }
 
   // ---- handles looked up when a call runs, so a retry after a switch uses the new node ---------
@@ -366,123 +326,106 @@ export class BlockchainService {
 
   // ---- reads -----------------------------------------------------------------------------------
 
-  private async throttled<T>(
-    key: ThrottleKey,
-    gateWarning: string,
-    fallback: () => T,
-    failureLine: string,
-    run: () => Promise<T>,
-  ): Promise<T> {
-    if (!this.initialized) {
-      this.noteUnanswered(key)
-      console.warn(gateWarning)
-      return fallback()
+  /**
+   * The one read frame: the gate, the read's own refusal, the throttle, the request through the
+   * failover wrapper (converted outside it when convert is given), and on failure the read's log
+   * lines and its default. Missing answers are counted under the read's key.
+   */
+  private read<T>(frame: ReadFrame<T>, request: () => Promise<T>): Promise<T>
+  private read<A, T>(frame: ReadFrame<T>, request: () => Promise<A>, convert: (answer: A) => T): Promise<T>
+  private async read<A, T>(frame: ReadFrame<T>, request: () => Promise<A>, convert?: (answer: A) => T): Promise<T> {
+    const { key } = frame
+    if (frame.gate && !this.gateOpen(frame.gate.needs)) {
+      if (key) this.noteUnanswered(key)
+      console.warn(frame.gate.warning)
+      return frame.fallback()
     }
-    if (!this.canRetry(key)) {
-      this.noteUnanswered(key)
-      return fallback()
+    if (frame.refused) {
+      console.warn(frame.refused)
+      return frame.fallback()
+    }
+    if (frame.throttled && !this.canRetry(frame.key)) {
+      this.noteUnanswered(frame.key)
+      return frame.fallback()
     }
     try {
-      return await this._callWithFailover(run)
+      const answer = await (frame.failover === false ? request() : this._callWithFailover(request))
+      return convert ? convert(answer) : (answer as unknown as T)
     } catch (error) {
-      if (this._isRpcError(error)) this.noteUnanswered(key)
-      this.recordError(key)
-      const message = failureText(error)
-      if (message.includes('AbiError')) {
-        console.warn(key === 'getTokenBalance' ? '⚠️ 获取余额失败，60秒后可重试' : '⚠️ 合约不存在，60秒后可重试')
-      } else {
-        console.error(failureLine, message)
-      }
-      return fallback()
+      if (key && this._isRpcError(error)) this.noteUnanswered(key)
+      if (frame.throttled) this.recordError(frame.key)
+      frame.failure(failureText(error), this.contracts.power?.address)
+      return frame.fallback()
+    }
+  }
+
+  private gateOpen(needs: GateNeed): boolean {
+    switch (needs) {
+      case 'started':
+        return this.initialized
+      case 'power bound':
+        return Boolean(this.contracts.power)
+      case 'started with power':
+        return this.initialized && Boolean(this.contracts.power)
+      case 'client':
+        return Boolean(this.chainClient)
     }
   }
 
   async getTokenBalance(address: string): Promise<string> {
     console.log(`💰 [Blockchain] 查询余额: ${address}`)
-    return this.throttled(
-      'getTokenBalance',
-      '⚠️ [Blockchain] 服务未初始化，返回默认余额',
-      () => '0',
-      '❌ [Blockchain] 获取余额失败:',
-      async () => {
-        const balance = fromSmallestUnit(await this.client().getBalance(address))
-        console.log(`💰 [Blockchain] 余额: ${balance} KELO`)
-        return balance
-      },
-    )
+    return this.read(READ_FRAMES.getTokenBalance, async () => {
+      const balance = fromSmallestUnit(await this.client().getBalance(address))
+      console.log(`💰 [Blockchain] 余额: ${balance} KELO`)
+      return balance
+    })
   }
 
   async getHashRate(address: string): Promise<string> {
     console.log(`⚡ [Blockchain] 查询算力: ${address}`)
-    return this.throttled(
-      'getHashRate',
-      '⚠️ [Blockchain] 服务未初始化，返回默认算力',
-      () => '0',
-      '❌ [Blockchain] 获取算力失败:',
-      async () => {
-        const result = await this.power().call('viewPower', [address])
-        const power = this.convertPowerValue(field(result, 'userPower'))
-        console.log(`⚡ [Blockchain] 算力: ${power}`)
-        return power
-      },
-    )
+    return this.read(READ_FRAMES.getHashRate, async () => {
+      const result = await this.power().call('viewPower', [address])
+      const power = this.convertPowerValue(field(result, 'userPower'))
+      console.log(`⚡ [Blockchain] 算力: ${power}`)
+      return power
+    })
   }
 
   async getUnclaimedCoins(address: string): Promise<string> {
     console.log(`🎁 [Blockchain] 查询未提取收益: ${address}`)
-    return this.throttled(
-      'getUnclaimedCoins',
-      '⚠️ 区块链服务未初始化，返回默认未提取数量',
-      () => '0',
-      '❌ 获取未提取收益失败:',
-      async () => {
-        const day = utcDayNumber()
-        const claimable = await this.power().call('viewClaimable', [address, BigInt(day)])
-        const coins = fromSmallestUnit(asBigInt(claimable))
-        console.log(`🎁 [Blockchain] 未提取收益 (第 ${day} 天): ${coins} KELO`)
-        return coins
-      },
-    )
+    return this.read(READ_FRAMES.getUnclaimedCoins, async () => {
+      const day = utcDayNumber()
+      const claimable = await this.power().call('viewClaimable', [address, BigInt(day)])
+      const coins = fromSmallestUnit(asBigInt(claimable))
+      console.log(`🎁 [Blockchain] 未提取收益 (第 ${day} 天): ${coins} KELO`)
+      return coins
+    })
   }
 
   async canMintNFT(address: string): Promise<MintEligibility> {
     console.log(`🔍 [Blockchain] 检查铸造条件: ${address}`)
-    return this.throttled(
-      'canMintNFT',
-      '⚠️ [Blockchain] 服务未初始化',
-      () => ({ canMint: false, burnedAmount: '0', required: '0' }),
-      '❌ [Blockchain] 检查铸造条件失败:',
-      async () => {
-        const result = await this.power().call('canMintNFT', [address])
-        const eligibility: MintEligibility = {
-          canMint: field(result, 'canMint') === true,
-          burnedAmount: fromSmallestUnit(asBigInt(field(result, 'burnedAmount'))),
-          required: fromSmallestUnit(asBigInt(field(result, 'required'))),
-        }
-        console.log('🔍 [Blockchain] 铸造条件:', eligibility)
-        return eligibility
-      },
-    )
+    return this.read(READ_FRAMES.canMintNFT, async () => {
+      const eligibility = mintEligibilityOf(await this.power().call('canMintNFT', [address]))
+      console.log('🔍 [Blockchain] 铸造条件:', eligibility)
+      return eligibility
+    })
   }
 
   async getNFTs(address: string, offset = 0, limit = 50): Promise<NftItem[]> {
     console.log(`🖼️ [Blockchain] 获取NFT列表: ${address} (offset: ${offset}, limit: ${limit})`)
-    return this.throttled(
-      'getNFTs',
-      '⚠️ [Blockchain] 获取NFT列表 区块链服务未初始化',
-      () => [],
-      '❌ [Blockchain] 获取NFT列表失败:',
-      () => this.readNftPage(address, offset, limit),
-    )
+    return this.read(READ_FRAMES.getNFTs, () => this.readNftPage(address, offset, limit))
   }
 
   private async readNftPage(address: string, offset: number, limit: number): Promise<NftItem[]> {
     const page = await this.power().call('getUserNFTsPage', [address, BigInt(offset), BigInt(limit)])
-    const ids = field(page, 'nftIds')
-    if (!Array.isArray(ids) || ids.length === 0) {
+    const answered = field(page, 'nftIds')
+    if (!Array.isArray(answered) || answered.length === 0) {
       console.log('✅ [Blockchain] 用户没有NFT')
       return []
     }
+    // each id costs two more calls: never read more than the page asked for
+    if (answered.length > limit) console.warn(`⚠️ [Blockchain] NFT列表超出请求数量 (${answered.length} > ${limit})，只读取前 ${limit} 个`)
+    const ids = answered.slice(0, Math.max(0, limit))
     console.log(`🔍 [Blockchain] 找到 ${ids.length} 个NFT (总共: ${String(field(page, 'total'))})`)
     const info = await this.power().call('getUserInfo', [address])
     const bound = asBigInt(field(info, 'boundNFT') ?? 0n)
@@ -514,144 +457,44 @@ export class BlockchainService {
   }
 
   async getTotalPower(): Promise<string> {
-    if (!this.initialized || !this.contracts.power) {
-      this.noteUnanswered('getTotalPower')
-      console.warn('⚠️ 服务未初始化')
-      return '0'
-    }
-    try {
-      const total = await this._callWithFailover(() => this.power().call('totalPower'))
+    return this.read(READ_FRAMES.getTotalPower, () => this.power().call('totalPower'), (total) => {
       const power = this.convertPowerValue(total)
       console.log(`🌐 [Blockchain] 全网总算力: ${power}`)
       return power
-    } catch (error) {
-      if (this._isRpcError(error)) this.noteUnanswered('getTotalPower')
-      console.error('❌ [Blockchain] 获取全网总算力失败:', failureText(error))
-      return '0'
-    }
+    })
   }
 
   async getUserInfo(address: string): Promise<UserInfo | null> {
-    if (!this.contracts.power) {
-      this.noteUnanswered('getUserInfo')
-      console.warn('合约未初始化')
-      return null
-    }
-    try {
-      const result = await this._callWithFailover(() => this.power().call('getUserInfo', [address]))
-      return {
-        power: this.convertPowerValue(field(result, 'power')),
-        burnedAmount: fromSmallestUnit(asBigInt(field(result, 'burnedAmount'))),
-        lastClaimTime: asBigInt(field(result, 'lastClaimTime')),
-        totalBurnedAmount: fromSmallestUnit(asBigInt(field(result, 'totalBurnedAmount'))),
-        boundNFT: asBigInt(field(result, 'boundNFT')),
-        upline1: String(field(result, 'upline1')),
-        upline2: String(field(result, 'upline2')),
-        lastSettleDay: asBigInt(field(result, 'lastSettleDay')),
-      }
-    } catch (error) {
-      if (this._isRpcError(error)) this.noteUnanswered('getUserInfo')
-      console.warn('⚠️ 获取用户信息失败:', failureText(error))
-      return null
-    }
+    return this.read(READ_FRAMES.getUserInfo, () => this.power().call('getUserInfo', [address]), userInfoOf)
   }
 
   async getPowerCalculationParams(): Promise<PowerCalculationParams> {
-    const fallback: PowerCalculationParams = {
-      totalPower: '0',
-      currentDayEmission: '0',
-      powerCalculationDays: '0',
-      userAllocationPercent: '0',
-    }
-    if (!this.contracts.power) {
-      this.noteUnanswered('getPowerCalculationParams')
-      console.warn('合约未初始化')
-      return fallback
-    }
-    try {
-      const result = await this._callWithFailover(() => this.power().call('getPowerCalculationParams'))
-      return {
-        totalPower: asBigInt(field(result, 'totalPower_')),
-        currentDayEmission: asBigInt(field(result, 'currentDayEmission')),
-        powerCalculationDays: asBigInt(field(result, 'powerCalculationDays_')),
-        userAllocationPercent: asBigInt(field(result, 'userAllocationPercent')),
-      }
-    } catch (error) {
-      if (this._isRpcError(error)) this.noteUnanswered('getPowerCalculationParams')
-      console.warn('⚠️ 获取算力计算参数失败:', failureText(error))
-      return fallback
-    }
+    return this.read(READ_FRAMES.getPowerCalculationParams, () => this.power().call('getPowerCalculationParams'), powerParamsOf)
   }
 
   async getUserPowerHistory(address: string): Promise<PowerHistoryEntry[]> {
-    if (!this.initialized || !this.contracts.power) {
-      this.noteUnanswered('getUserPowerHistory')
-      console.warn('⚠️ 服务未初始化')
-      return []
-    }
-    if (!address) {
-      console.warn('⚠️ 用户地址为空')
-      return []
-    }
-    try {
-      const result = await this._callWithFailover(() => this.power().call('getUserPowerHistory', [address]))
-      const times = field(result, 0)
-      const powers = field(result, 1)
-      const timeList = Array.isArray(times) ? times : []
-      const powerList = Array.isArray(powers) ? powers : []
-      for (const power of powerList) console.log('📈 [Blockchain] 算力记录:', String(power))
-      const entries = timeList.map((time, k): PowerHistoryEntry => {
-        const entry: PowerHistoryEntry = { timestamp: asBigInt(time) }
-        if (k < powerList.length) entry.power = asBigInt(powerList[k])
-        return entry
-      })
-      console.log(`✅ [Blockchain] 获取到 ${entries.length} 条算力历史记录`)
-      return entries
-    } catch (error) {
-      if (this._isRpcError(error)) this.noteUnanswered('getUserPowerHistory')
-      console.error('❌ [Blockchain] 获取算力历史失败:', failureText(error))
-      return []
-    }
+    const frame = { ...READ_FRAMES.getUserPowerHistory, refused: address ? undefined : '⚠️ 用户地址为空' }
+    return this.read(frame, () => this.power().call('getUserPowerHistory', [address]), powerHistoryOf)
   }
 
   async isChristmasEventActive(): Promise<boolean> {
-    if (!this.initialized || !this.contracts.power) {
-      this.noteUnanswered('isChristmasEventActive')
-      console.warn('区块链服务未初始化')
-      return false
-    }
-    try {
-      return await this._callWithFailover(async () => {
-        const year = calendarYear()
+    return this.read(READ_FRAMES.isChristmasEventActive, async () => {
+      const year = calendarYear()
+      try {
+        const info = await this.power().call('getChristmasInfo', [BigInt(year)])
+        return field(info, 'active') === true
+      } catch (first) {
+        console.warn('⚠️ 使用当前年份查询失败，尝试使用年份 0:isChristmasEventActive:', failureText(first))
+        let fallback: unknown
         try {
-          const info = await this.power().call('getChristmasInfo', [BigInt(year)])
-          return field(info, 'active') === true
-        } catch (first) {
-          console.warn('⚠️ 使用当前年份查询失败，尝试使用年份 0:isChristmasEventActive:', failureText(first))
-          let fallback: unknown
-          try {
-            fallback = await this.power().call('getChristmasInfo', [0n])
-          } catch {
-            throw first
-          }
-          if (field(fallback, 'active') !== true) return false
-          return await this.withinSeasonalWindow()
+          fallback = await this.power().call('getChristmasInfo', [0n])
+        } catch {
+          throw first
         }
-      })
-    } catch (error) {
-      if (this._isRpcError(error)) this.noteUnanswered('isChristmasEventActive')
-      const message = failureText(error)
-      if (message.includes('Parameter decoding error') || message.includes("Returned values aren't valid")) {
-        console.warn('⚠️ 合约返回数据解码失败，可能原因：')
-        console.warn('  1. 合约地址错误或合约未部署')
-        console.warn('  2. 合约缺少该方法或返回格式不匹配')
-        console.warn('  3. 使用了占位合约地址')
-        console.warn('  PowerContract地址:', this.contracts.power?.address)
-      } else {
-        console.warn('⚠️ 检查圣诞活动状态失败:', message)
+        if (field(fallback, 'active') !== true) return false
+        return await this.withinSeasonalWindow()
       }
-      return false
-    }
+    })
   }
 
   /** The year-0 answer counts only inside the event's own start and end times. */
@@ -664,74 +507,26 @@ export class BlockchainService {
   }
 
   async hasParticipatedChristmas(address: string): Promise<boolean> {
-    if (!this.contracts.power) {
-      this.noteUnanswered('hasParticipatedChristmas')
-      console.warn('合约未初始化')
-      return false
-    }
-    try {
-      const year = calendarYear()
-      const result = await this._callWithFailover(() =>
-        this.power().call('hasParticipatedChristmas', [address, BigInt(year)]),
-      )
-      return result === true
-    } catch (error) {
-      if (this._isRpcError(error)) this.noteUnanswered('hasParticipatedChristmas')
-      console.error('检查圣诞活动参与状态失败:', failureText(error))
-      return false
-    }
+    const year = calendarYear()
+    const request = () => this.power().call('hasParticipatedChristmas', [address, BigInt(year)])
+    return this.read(READ_FRAMES.hasParticipatedChristmas, request, (result) => result === true)
   }
 
   async getUserChristmasBurnInfo(address: string): Promise<ChristmasBurnInfo> {
-    const fallback: ChristmasBurnInfo = { requiredAmount: '0', alreadyBurned: '0', canParticipate: false }
-    if (!this.contracts.power) {
-      this.noteUnanswered('getUserChristmasBurnInfo')
-      console.warn('合约未初始化')
-      return fallback
-    }
-    try {
-      const year = calendarYear()
-      const result = await this._callWithFailover(() =>
-        this.power().call('getUserChristmasBurnInfo', [address, BigInt(year)]),
-      )
-      return {
-        requiredAmount: fromSmallestUnit(asBigInt(field(result, 'requiredAmount'))),
-        alreadyBurned: fromSmallestUnit(asBigInt(field(result, 'alreadyBurned'))),
-        canParticipate: field(result, 'canParticipate') === true,
-      }
-    } catch (error) {
-      if (this._isRpcError(error)) this.noteUnanswered('getUserChristmasBurnInfo')
-      const message = failureText(error)
-      if (message.includes('Parameter decoding error') || message.includes("Returned values aren't valid")) {
-        console.warn('⚠️ 合约返回数据解码失败，请检查：')
-        console.warn('  1. 合约地址是否正确:', this.contracts.power?.address)
-        console.warn('  2. 合约是否包含圣诞活动相关方法')
-        console.warn('  3. 是否使用了占位合约地址')
-      } else {
-        console.error('获取圣诞活动销毁信息失败:', message)
-      }
-      return fallback
-    }
+    const year = calendarYear()
+    const request = () => this.power().call('getUserChristmasBurnInfo', [address, BigInt(year)])
+    return this.read(READ_FRAMES.getUserChristmasBurnInfo, request, christmasBurnInfoOf)
   }
 
   async hasUsedNft(address: string, nfts?: readonly Pick<NftItem, 'isUsed'>[] | null): Promise<boolean> {
-    try {
+    return this.read(READ_FRAMES.hasUsedNft, async () => {
       const list = Array.isArray(nfts) ? nfts : await this.getNFTs(address)
       return list.some((item) => item?.isUsed === true)
-    } catch (error) {
-      console.error('检查 NFT 使用状态失败:', failureText(error))
-      return false
-    }
+    })
   }
 
   async nftExists(nftId: NftIdInput): Promise<boolean> {
-    try {
-      const result = await this.nft().call('exists', [asBigInt(nftId)])
-      return result === true
-    } catch (error) {
-      console.warn('⚠️ 检查 NFT 存在性失败:', failureText(error))
-      return false
-    }
+    return this.read(READ_FRAMES.nftExists, async () => (await this.nft().call('exists', [asBigInt(nftId)])) === true)
   }
 
   // ---- signed writes (the pipeline lives in writes.ts) -----------------------------------------

@@ -9,7 +9,18 @@ import {
   type AbiFunction,
   type Hex,
 } from 'viem'
-import { ChainError, REVERTED_BY_EVM, ReceiptWaitError, UNDECODABLE_ANSWER, failureText, invalidResponseError, revertedByEvm } from './failures'
+import {
+  ChainError,
+  HashMismatchError,
+  NodeRefusalError,
+  PendingTransactionError,
+  REVERTED_BY_EVM,
+  ReceiptWaitError,
+  UNDECODABLE_ANSWER,
+  failureText,
+  invalidResponseError,
+  revertedByEvm,
+} from './failures'
 import { DEFAULT_REQUEST_TIMEOUT_MS, HttpTransport, type RpcTransport } from './transport'
 import { fromSmallestUnit, toSmallestUnit } from './units'
 
@@ -108,11 +119,27 @@ function quantity(value: bigint | number): Hex {
   return `0x${BigInt(value).toString(16)}`
 }
 
+/** The widest quantity the chain has: 32 bytes. */
+const QUANTITY_HEX_DIGITS = 64
+
 function readQuantity(value: unknown, what: string): bigint {
   if (typeof value !== 'string' || !/^0x[0-9a-fA-F]+$/.test(value)) {
-    throw invalidResponseError(`${what} is not a hex quantity: ${JSON.stringify(value)}`)
+    throw invalidResponseError(`${what} is not a hex quantity: ${shortJson(value)}`)
+  }
+  // anything wider is no chain value, and would reach the figures and their cache as a huge number
+  if (value.slice(2).replace(/^0+/, '').length > QUANTITY_HEX_DIGITS) {
+    throw invalidResponseError(`${what} is longer than 32 bytes (${value.length - 2} hex digits)`)
   }
   return BigInt(value)
+}
+
+function shortJson(value: unknown): string {
+  const text = JSON.stringify(value) ?? String(value)
+  return text.length > 200 ? text.slice(0, 200) + '…' : text
+}
+
+function sameHash(a: unknown, b: string): boolean {
+  return typeof a === 'string' && a.toLowerCase() === b.toLowerCase()
 }
 
 function callObject(request: CallRequest): Record<string, string> {
@@ -231,6 +258,9 @@ export class ChainClient {
   /**
    * Sends a signed transaction: first runs it as a call against the latest block and refuses to send
    * when that reverts, then sends it and waits for its receipt. A receipt with status 0 fails.
+   * The hash is the signed bytes' own: the node's send answer and the receipt must name it. Once the
+   * bytes are handed over, a failure other than the node's refusal may still leave the transaction
+   * mined, and fails as pending with that hash.
    */
   async sendSignedTransaction(signed: Hex, asCall: CallRequest): Promise<TransactionReceipt> {
     try {
@@ -239,10 +269,24 @@ export class ChainClient {
       if (error instanceof ChainError && error.inner) throw revertedByEvm(error.inner.message)
       throw error
     }
-    const expectedHash = keccak256(signed)
-    const sent = await this.request('eth_sendRawTransaction', [signed])
-    const txHash = (typeof sent === 'string' && /^0x[0-9a-fA-F]{64}$/.test(sent) ? sent : expectedHash) as Hex
+    const txHash = keccak256(signed)
+    let sent: unknown
+    try {
+      sent = await this.request('eth_sendRawTransaction', [signed])
+    } catch (error) {
+      if (error instanceof NodeRefusalError) throw error
+      throw new PendingTransactionError(`The node's answer to the send was lost (${failureText(error)}); it might still be mined`, txHash)
+    }
+    if (typeof sent !== 'string' || !/^0x[0-9a-fA-F]{64}$/.test(sent)) {
+      throw new PendingTransactionError(`The node's answer to the send is not a transaction hash: ${shortJson(sent)}; it might still be mined`, txHash)
+    }
+    if (!sameHash(sent, txHash)) {
+      throw new HashMismatchError(`The node answered the send with ${sent}, the signed transaction is ${txHash}`, txHash)
+    }
     const receipt = await this.waitForReceipt(txHash)
+    if (!sameHash(receipt.transactionHash, txHash)) {
+      throw new HashMismatchError(`The receipt names ${shortJson(receipt.transactionHash)}, the signed transaction is ${txHash}`, txHash)
+    }
     if (receipt.status === 0n) {
       throw new ChainError(`${REVERTED_BY_EVM} (transaction ${txHash} failed in block ${receipt.blockNumber})`, {
         txHash,

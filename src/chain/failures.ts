@@ -34,15 +34,60 @@ export class ChainError extends Error {
   }
 }
 
-/** The receipt wait gave up; the transaction is out and may still be mined. */
-export class ReceiptWaitError extends ChainError {
+/** The transaction was handed to the node but its outcome is not known: it may be mined yet. */
+export class PendingTransactionError extends ChainError {
   override txHash: string
 
   constructor(message: string, txHash: string) {
     super(message, { txHash })
-    this.name = 'ReceiptWaitError'
+    this.name = 'PendingTransactionError'
     this.txHash = txHash
   }
+}
+
+/** The receipt wait gave up; the transaction is out and may still be mined. */
+export class ReceiptWaitError extends PendingTransactionError {
+  constructor(message: string, txHash: string) {
+    super(message, txHash)
+    this.name = 'ReceiptWaitError'
+  }
+}
+
+/** The node named another transaction than the one signed, in its send answer or in the receipt. */
+export class HashMismatchError extends ChainError {
+  override txHash: string
+
+  constructor(message: string, txHash: string) {
+    super(message, { txHash })
+    this.name = 'HashMismatchError'
+    this.txHash = txHash
+  }
+}
+
+/** The node answered with a JSON-RPC error object: it refused the request. */
+export class NodeRefusalError extends ChainError {
+  constructor(message: string, details: ChainErrorDetails = {}) {
+    super(message, details)
+    this.name = 'NodeRefusalError'
+  }
+}
+
+export function pendingConfirmationText(txHash: string): string {
+  return `交易已发送，但等待确认超时，交易仍可能被确认，请勿重复发送，稍后在交易记录中查看。交易哈希: ${txHash}`
+}
+
+/**
+ * A write's result for a transaction that left the device with its outcome unknown. Not an ordinary
+ * failure: offering the same confirmation again would sign and pay a second time.
+ */
+export function isPendingResult(result: { success?: unknown; txHash?: unknown; error?: unknown } | null | undefined): boolean {
+  return (
+    !!result &&
+    result.success !== true &&
+    typeof result.txHash === 'string' &&
+    result.txHash !== '' &&
+    result.error === pendingConfirmationText(result.txHash)
+  )
 }
 
 export const CONTRACT_EXECUTION_FAILED = 'Error happened while trying to execute a function inside a smart contract'
@@ -127,14 +172,14 @@ export function nodeRefusal(text: string, code?: number | string, data?: unknown
   const hexData = typeof data === 'string' && data.startsWith('0x') ? data : undefined
   if (text.toLowerCase().includes('revert')) {
     const reason = decodeRevertData(hexData) ?? cutRevertReason(text)
-    return new ChainError(CONTRACT_EXECUTION_FAILED, {
+    return new NodeRefusalError(CONTRACT_EXECUTION_FAILED, {
       inner: new Error(text),
       ...(reason !== undefined ? { reason } : {}),
       ...(hexData !== undefined ? { data: { message: text, data: hexData } } : {}),
       ...(code !== undefined ? { code } : {}),
     })
   }
-  return new ChainError(RETURNED_ERROR + text, code !== undefined ? { code } : {})
+  return new NodeRefusalError(RETURNED_ERROR + text, code !== undefined ? { code } : {})
 }
 
 /** The send's own revert check refused the transaction. */

@@ -1,4 +1,6 @@
-export { BlockchainService, utcDayNumber, calendarYear, DEVICE_NODE_URL, THROTTLE_KEYS } from './BlockchainService'
+export { BlockchainService, DEVICE_NODE_URL } from './BlockchainService'
+export { utcDayNumber, calendarYear } from './clocks'
+export { THROTTLE_KEYS } from './readFrames'
 export type { BlockchainServiceOptions, ChainNetworkSettings, ChainContractSettings } from './BlockchainService'
 export { ContractService, STANDALONE_WALLET, ACCOUNT_SETUP_FAILED } from './ContractService'
 export type { LoadTimeSettings, ContractServiceOptions } from './ContractService'

@@ -1,23 +1,37 @@
 // The six signed writes and their one pipeline: pre-checks, node queries, dry run, gas estimate,
 // local legacy signing with the settings' chain id, send with revert check and receipt wait.
-import { checksumAddress, getAddress, type Hex } from 'viem'
-import type { BlockchainService } from './BlockchainService'
-import { asBigInt, utcDayNumber } from './BlockchainService'
+import { checksumAddress, formatGwei, getAddress, type Hex } from 'viem'
 import type { CallRequest, TransactionReceipt } from './chainClient'
-import { ChainError, ReceiptWaitError, messageOf, messageWithReason, reasonOrWhole, revertReasonOf } from './failures'
+import { utcDayNumber } from './clocks'
+import {
+  ChainError,
+  HashMismatchError,
+  PendingTransactionError,
+  messageOf,
+  messageWithReason,
+  pendingConfirmationText,
+  reasonOrWhole,
+  revertReasonOf,
+} from './failures'
 import type { NftIdInput, TxResult } from './types'
 import { fromSmallestUnit, parseCoins } from './units'
+import { asBigInt } from './values'
+import type { WriteService as BlockchainService } from './writeService'
 
 export const NO_ACCOUNT = '请先设置钱包账户'
 export const INVALID_RECIPIENT = '收款地址无效，请输入0x开头的40位十六进制地址，并检查大小写是否正确'
 export const INVALID_AMOUNT = '转账金额无效，请输入大于0的数字'
+export const INVALID_NONCE = '节点返回的交易序号（nonce）无效，已停止签名'
+export const HASH_MISMATCH = '节点返回的交易哈希与签名的交易不一致，无法确认交易结果，请勿重复发送，稍后在交易记录中查看'
+
+export { pendingConfirmationText }
 
 export function chainIdMismatchText(nodeChainId: bigint, expected: number): string {
   return `节点返回的链ID（${nodeChainId}）与钱包设置的链ID（${expected}）不一致，已停止签名`
 }
 
-export function pendingConfirmationText(txHash: string): string {
-  return `交易已发送，但等待确认超时，交易仍可能被确认，请勿重复发送，稍后在交易记录中查看。交易哈希: ${txHash}`
+export function gasPriceTooHighText(nodeGasPrice: bigint, maxGasPrice: bigint): string {
+  return `节点给出的Gas价格（${formatGwei(nodeGasPrice)} gwei）高于钱包允许的最高Gas价格（${formatGwei(maxGasPrice)} gwei），已停止签名`
 }
 
 /** "0x" + 40 hex digits; mixed case must be a valid EIP-55 checksum. */
@@ -96,6 +110,16 @@ async function pipeline(service: BlockchainService, plan: WritePlan): Promise<Pi
     console.error(`❌ [Blockchain] 链ID不匹配: 节点 ${nodeChainId}，设置 ${chainId}`)
     return refused(chainIdMismatchText(nodeChainId, chainId))
   }
+  // The node names the price and there is no fee row to show it: sign nothing above the ceiling.
+  const maxGasPrice = service.maxGasPriceWei
+  if (gasPrice > maxGasPrice) {
+    console.error(`❌ [Blockchain] Gas价格过高: 节点 ${gasPrice}，上限 ${maxGasPrice}`)
+    return refused(gasPriceTooHighText(gasPrice, maxGasPrice))
+  }
+  if (nonce > BigInt(Number.MAX_SAFE_INTEGER)) {
+    console.error(`❌ [Blockchain] 节点返回的nonce无效: ${nonce}`)
+    return refused(INVALID_NONCE)
+  }
 
   const tx: CallRequest = { from, to: plan.to, gas: plan.startGas, gasPrice }
   if (plan.data !== undefined) tx.data = plan.data
@@ -140,11 +164,20 @@ async function pipeline(service: BlockchainService, plan: WritePlan): Promise<Pi
   return { sent: true, receipt, txHash: receipt.transactionHash }
 }
 
-/** A send whose receipt wait ran out still went out: say so, with its hash, so nobody pays twice. */
-function pendingResult(error: unknown): TxResult | undefined {
-  if (!(error instanceof ReceiptWaitError)) return undefined
-  console.warn('⏳ [Blockchain] 交易已发送但未在等待期内确认:', error.txHash)
-  return { success: false, txHash: error.txHash, error: pendingConfirmationText(error.txHash) }
+/**
+ * The result of a write that failed after its pre-checks. A transaction handed over whose outcome is
+ * unknown is pending, with its hash, so nobody pays twice; one the node misreported fails with a fixed
+ * text; one mined with a failure keeps the write's own text and carries its hash, the fee being paid.
+ */
+function failedResult(error: unknown, text: (error: unknown) => string): TxResult {
+  if (error instanceof PendingTransactionError) {
+    console.warn('⏳ [Blockchain] 交易已发送但未确认:', error.txHash)
+    return { success: false, txHash: error.txHash, error: pendingConfirmationText(error.txHash) }
+  }
+  if (error instanceof HashMismatchError) return { success: false, txHash: error.txHash, error: HASH_MISMATCH }
+  const result: TxResult = { success: false, error: text(error) }
+  if (error instanceof ChainError && error.txHash) result.txHash = error.txHash
+  return result
 }
 
 function dataMessage(error: unknown): string | undefined {
@@ -216,7 +249,7 @@ export async function runClaim(service: BlockchainService): Promise<TxResult> {
     } catch {
       // logging never stands in the way of the result
     }
-    return pendingResult(error) ?? { success: false, error: claimFailureText(error) }
+    return failedResult(error, claimFailureText)
   }
 }
 
@@ -272,7 +305,7 @@ export async function runBurn(service: BlockchainService, amount: unknown, nftId
     } else {
       console.error('❌ [Blockchain] 销毁失败:', messageOf(error) ?? error)
     }
-    return pendingResult(error) ?? { success: false, error: burnFailureText(error) }
+    return failedResult(error, burnFailureText)
   }
 }
 
@@ -296,7 +329,7 @@ export async function runTransfer(service: BlockchainService, toAddress: string,
     return { success: true, txHash: outcome.txHash }
   } catch (error) {
     console.error('❌ [Blockchain] 转账失败:', messageOf(error) ?? error)
-    return pendingResult(error) ?? { success: false, error: transferFailureText(error) }
+    return failedResult(error, transferFailureText)
   }
 }
 
@@ -313,7 +346,7 @@ export async function runMint(service: BlockchainService, toAddress?: string): P
     return { success: true, txHash: outcome.txHash }
   } catch (error) {
     console.error('❌ [Blockchain] 铸造失败:', messageOf(error) ?? error)
-    return pendingResult(error) ?? { success: false, error: failureTexts.mintNFT(error) }
+    return failedResult(error, failureTexts.mintNFT)
   }
 }
 
@@ -340,7 +373,7 @@ export async function runNftTransfer(service: BlockchainService, nftId: NftIdInp
     return { success: true, txHash: outcome.txHash }
   } catch (error) {
     console.error('❌ [Blockchain] NFT转让失败:', messageOf(error) ?? error)
-    return pendingResult(error) ?? { success: false, error: failureTexts.transferNFT(error) }
+    return failedResult(error, failureTexts.transferNFT)
   }
 }
 
@@ -395,7 +428,7 @@ export async function runChristmasBurn(service: BlockchainService, amount: unkno
     return { success: true, txHash: outcome.txHash, newHashRate: gain }
   } catch (error) {
     console.error('❌ [Blockchain] 参与圣诞活动失败:', messageOf(error) ?? error)
-    return pendingResult(error) ?? { success: false, error: failureTexts.participateChristmasEvent(error) }
+    return failedResult(error, failureTexts.participateChristmasEvent)
   }
 }
 

@@ -1,4 +1,5 @@
-// Build-time settings: the hosts of the node, the explorer and the product server.
+// Build-time settings: the hosts of the node, the explorer and the product server, and the
+// highest gas price the wallet signs.
 // Vite fixes import.meta.env at build time; the defaults are the production hosts.
 
 // Build scripts load these modules outside Vite, where import.meta.env is absent: read the
@@ -25,5 +26,24 @@ export const rpcUrlsSetting: readonly string[] = setting('VITE_RPC_URLS', 'http:
 export const explorerOriginSetting = withoutTrailingSlash(setting('VITE_EXPLORER_URL', 'https://explorer.kelochain.net'))
 
 export const productOriginSetting = withoutTrailingSlash(setting('VITE_PRODUCT_URL', 'https://www.kelochain.net'))
+
+const GWEI = 10n ** 9n
+
+/** A positive amount of gwei (decimal text, at most 9 fraction digits) in wei; null for anything else. */
+export function gweiToWei(text: string): bigint | null {
+  const match = /^(\d*)(?:\.(\d{0,9}))?$/.exec(text)
+  if (!match || (match[1] === '' && (match[2] ?? '') === '')) return null
+  const wei = BigInt(match[1] || '0') * GWEI + BigInt((match[2] ?? '').padEnd(9, '0') || '0')
+  return wei > 0n ? wei : null
+}
+
+export const DEFAULT_MAX_GAS_PRICE_GWEI = '1000'
+
+/**
+ * The highest gas price the wallet signs, in wei. KeloChain's prices sit around a few gwei; a node that
+ * names more than this is lying or congested, and the user would pay its fee unseen.
+ */
+export const maxGasPriceWeiSetting: bigint =
+  gweiToWei(setting('VITE_MAX_GAS_PRICE_GWEI', DEFAULT_MAX_GAS_PRICE_GWEI)) ?? gweiToWei(DEFAULT_MAX_GAS_PRICE_GWEI)!
 
 export const isDevelopmentBuild: boolean = env.DEV === true

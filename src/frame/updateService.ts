@@ -1,5 +1,5 @@
 import { isDevelopmentBuild, remoteVersionUrl } from '../config'
-import * as phoneBridge from './phoneBridge'
+import * as phoneBridge from '../platform/phoneBridge'
 
 /** Lines of what is new, per language code ("zh-CN", "en-US"). */
 export type UpdateLog = Record<string, unknown>

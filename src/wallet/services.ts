@@ -1,5 +1,5 @@
 // The two chain services of the app, made once when this module loads, before any screen exists.
-// Screens that read the chain directly import `blockchainService` from here.
+// Screens read the chain through the store or chainReads.ts, never from here.
 import { BlockchainService } from '../chain/BlockchainService'
 import { ContractService } from '../chain/ContractService'
 import { getChainInfo, getContractAddresses, getNetworkConfig, getTokenInfo } from '../config'

@@ -73,6 +73,7 @@ export interface UserInfo {
 
 // The chain layer's records, as the store keeps them.
 export type { ChristmasBurnInfo, MintEligibility }
+export { isPendingResult } from '../chain/failures'
 
 export interface LocalizedText {
   zh?: string

@@ -5,12 +5,13 @@ import { defineStore } from 'pinia'
 import { getAddress } from 'viem'
 import { apiConfig } from '../config'
 import type { DecryptedAccount } from './accounts'
-import { add, compare, figure, formatDecimal, parseCoins, shiftDown, subtract, COIN_DECIMALS } from './decimalMath'
+import { add, compare, figure, formatDecimal, parseCoins, subtract, COIN_DECIMALS } from './decimalMath'
 import { getJson } from './httpClient'
 import { requestPassword as raisePasswordRequest } from './passwordChannel'
 import { checkPassword, createPasswordVerifier, isLegacyPasswordHash } from './passwordVerifier'
 import { preloadSignedWrites } from '../chain/BlockchainService'
-import { contractService } from './services'
+import { blockchainService, contractService } from './services'
+import { calculatedHashrate, type PowerCalculationParams } from '../screens/shared/hashratePreview'
 import { readRaw, readTyped, removeTyped, restoreRaw, writeTyped, type StorableValue } from './typedStorage'
 import {
   defaultMintEligibility,
@@ -149,9 +150,30 @@ function isValidRecipient(address: unknown): boolean {
 }
 
 const INVALID_RECIPIENT = '收款地址无效'
+export const KEY_ADDRESS_MISMATCH = '钱包密钥与当前钱包地址不一致，已停止签名'
 
 function coinText(value: unknown): string {
   return formatDecimal(figure(value, COIN_DECIMALS))
+}
+
+/**
+ * The hash power a burn added, by the burn preview's own rule over the parameters read before it. Without
+ * those parameters the hash power is read once after the receipt and the difference taken (`after`
+ * holds that read); with neither, the gain reads "0" and the figure waits for the next load.
+ */
+async function burnGain(
+  amount: string | number,
+  params: PowerCalculationParams | null | undefined,
+  address: string,
+  hashRateBefore: string,
+): Promise<{ gain: string; after?: string; unknown?: true }> {
+  if (params && params.totalPower !== '0') return { gain: calculatedHashrate(amount, params, blockchainService) }
+  const unanswered = contractService.unansweredReadCounts().getHashRate ?? 0
+  const after = await contractService.getHashRate(address)
+  const gain = subtract(figure(after), figure(hashRateBefore))
+  // a burn always adds: no gain means the read gave its default, not the chain's figure
+  if ((contractService.unansweredReadCounts().getHashRate ?? 0) !== unanswered || gain.units <= 0n) return { gain: '0', unknown: true }
+  return { gain: formatDecimal(gain), after }
 }
 
 /** A keystore text parses and carries non-empty version, id, address and crypto. */
@@ -666,14 +688,20 @@ export const useWalletStore = defineStore('wallet', {
         const burnt = parseCoins(amount)
         if (burnt && compare(burnt, balanceAtCheck) > 0) return { success: false, error: '余额不足' }
         const address = this.address
+        const hashRateAtCheck = this.hashRate
         const prepared = await this.prepareAccountForTransaction('burn')
         if (!prepared.success) return { success: false, error: prepared.error }
+        // the parameters as they stand before this burn: the chain grants the gain they give
+        const paramsRead = contractService.getPowerCalculationParams()
         const result = await contractService.burnTokensForHashRate(amount, nftId)
+        const params = await paramsRead
         if (!result?.success) return result
-        const gain = shiftDown(burnt ?? figure(0), 3)
+        const burn = await burnGain(amount, params, address, hashRateAtCheck)
+        const gain = burn.gain
         if (this.address === address) {
           this.balance = formatDecimal(subtract(balanceAtCheck, burnt ?? figure(0)))
-          this.hashRate = formatDecimal(add(figure(this.hashRate), gain))
+          if (burn.after !== undefined) this.hashRate = burn.after
+          else if (!burn.unknown) this.hashRate = formatDecimal(add(figure(this.hashRate), figure(gain)))
           this.hasUsedNft = true
           const used = this.nfts.find((nft) => sameId(nft.id, nftId))
           if (used) {
@@ -686,7 +714,7 @@ export const useWalletStore = defineStore('wallet', {
             this.saveWalletDataToCache()
           }
         }
-        return { success: true, newHashRate: formatDecimal(gain), txHash: result.txHash }
+        return { success: true, newHashRate: gain, txHash: result.txHash }
       } catch (error) {
         return { success: false, error: messageOf(error) }
       }
@@ -817,6 +845,11 @@ export const useWalletStore = defineStore('wallet', {
         account = await this.decryptPrivateKey(password)
       } catch (error) {
         return { success: false, error: messageOf(error) }
+      }
+      // a swapped stored entry would sign from another address than the one shown
+      if (account.address.toLowerCase() !== this.address.toLowerCase()) {
+        console.error('[Wallet] ❌ 密钥地址与当前钱包地址不一致:', this.address)
+        return { success: false, error: KEY_ADDRESS_MISMATCH }
       }
       try {
         contractService.setAccount(account)

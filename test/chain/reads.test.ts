@@ -233,6 +233,57 @@ describe('defaults', () => {
   })
 })
 
+describe('unanswered reads', () => {
+  const counted: [string, (s: BlockchainService) => Promise<unknown>, boolean][] = [
+    ['getTokenBalance', (s) => s.getTokenBalance(user()), true],
+    ['getHashRate', (s) => s.getHashRate(user()), true],
+    ['getUnclaimedCoins', (s) => s.getUnclaimedCoins(user()), true],
+    ['canMintNFT', (s) => s.canMintNFT(user()), true],
+    ['getNFTs', (s) => s.getNFTs(user()), true],
+    ['getTotalPower', (s) => s.getTotalPower(), false],
+    ['getUserInfo', (s) => s.getUserInfo(user()), false],
+    ['getPowerCalculationParams', (s) => s.getPowerCalculationParams(), false],
+    ['getUserPowerHistory', (s) => s.getUserPowerHistory(user()), false],
+    ['isChristmasEventActive', (s) => s.isChristmasEventActive(), false],
+    ['hasParticipatedChristmas', (s) => s.hasParticipatedChristmas(user()), false],
+    ['getUserChristmasBurnInfo', (s) => s.getUserChristmasBurnInfo(user()), false],
+  ]
+
+  it.each(counted)('%s counts a default for want of a node, not a refusal', async (key, read, throttled) => {
+    captureConsole()
+    const idle = serviceOn([ctx.stack.rpcUrl])
+    await read(idle)
+    expect(idle.unansweredReadCounts()).toEqual({ [key]: 1 })
+
+    const refusing = await started()
+    ctx.stack.proxy.addFault({ fault: { kind: 'error', message: 'header not found' } })
+    await read(refusing)
+    expect(refusing.unansweredReadCounts()).toEqual({})
+
+    const unreachable = await started()
+    ctx.stack.proxy.clearFaults()
+    ctx.stack.proxy.addFault({ fault: { kind: 'refuse' } })
+    await read(unreachable)
+    expect(unreachable.unansweredReadCounts()).toEqual({ [key]: 1 })
+    const sent = methods(ctx.stack).length
+    expect(sent).toBeGreaterThan(0)
+    // asked again at once: a throttled read is held back without a request, and has no answer either
+    await read(unreachable)
+    expect(unreachable.unansweredReadCounts()).toEqual({ [key]: 2 })
+    expect(methods(ctx.stack).length - sent).toBe(throttled ? 0 : sent)
+  })
+
+  it('does not count an empty address, the block height or the existence of an NFT', async () => {
+    const service = await started()
+    ctx.stack.proxy.addFault({ fault: { kind: 'refuse' } })
+    expect(await service.getUserPowerHistory('')).toEqual([])
+    expect(await service.getCurrentBlockNumber()).toBe(0)
+    expect(await service.nftExists(1)).toBe(false)
+    expect(methods(ctx.stack)).toEqual(['eth_blockNumber', 'eth_call'])
+    expect(service.unansweredReadCounts()).toEqual({})
+  })
+})
+
 describe('NFT list', () => {
   it('builds the items of the first page with used and bound flags, leaving out ids not held', async () => {
     const { stack } = ctx

@@ -132,14 +132,14 @@ describe('claim', () => {
     expect(await service.claimCoins()).toEqual({ success: false, error })
   })
 
-  it('fails with the client message when the receipt reports failure', async () => {
+  it('fails with the client message and the hash when the receipt reports failure', async () => {
     await ctx.stack.ownerWrite('setClaimable', [user(0).address, today(), parseEther('1')])
     const service = await serviceFor(0)
-    const failed = { transactionHash: '0x' + 'ab'.repeat(32), blockNumber: '0x10', status: '0x0', logs: [] }
-    ctx.stack.proxy.failNext({ method: 'eth_getTransactionReceipt', fault: { kind: 'result', result: failed } })
+    ctx.stack.proxy.failNext({ method: 'eth_getTransactionReceipt', fault: { kind: 'patch', fields: { status: '0x0' } } })
     const result = await service.claimCoins()
     expect(result.success).toBe(false)
     expect(result.error).toMatch(/^Transaction has been reverted by the EVM/)
+    expect(result.txHash).toBe(keccak256(sentTransaction().raw))
   })
 })
 
@@ -433,28 +433,26 @@ describe('seasonal burn', () => {
   it('reads the gain only from a power contract log about the sender', async () => {
     const service = await serviceFor(3)
     const sender = user(3).address
-    const receipt = {
-      transactionHash: '0x' + 'cd'.repeat(32),
-      blockNumber: '0x20',
-      status: '0x1',
-      logs: [
-        seasonalLog(ctx.stack.contracts.NFT, sender, 999999n), // another contract
-        seasonalLog(POWER, user(0).address, 888888n), // another user
-        { address: POWER, topics: [pad('0x01')], data: '0x' }, // unreadable
-        seasonalLog(POWER.toUpperCase().replace('0X', '0x'), sender.toLowerCase(), 4242n),
-        seasonalLog(POWER, sender, 1n),
-      ],
-    }
-    ctx.stack.proxy.failNext({ method: 'eth_getTransactionReceipt', fault: { kind: 'result', result: receipt } })
+    const logs = [
+      seasonalLog(ctx.stack.contracts.NFT, sender, 999999n), // another contract
+      seasonalLog(POWER, user(0).address, 888888n), // another user
+      { address: POWER, topics: [pad('0x01')], data: '0x' }, // unreadable
+      seasonalLog(POWER.toUpperCase().replace('0X', '0x'), sender.toLowerCase(), 4242n),
+      seasonalLog(POWER, sender, 1n),
+    ]
+    ctx.stack.proxy.failNext({ method: 'eth_getTransactionReceipt', fault: { kind: 'patch', fields: { logs } } })
     const result = await service.participateChristmasEvent('1000', 4)
-    expect(result).toEqual({ success: true, txHash: receipt.transactionHash, newHashRate: '4242' })
+    expect(result).toEqual({ success: true, txHash: keccak256(sentTransaction().raw), newHashRate: '4242' })
   })
 
   it('succeeds with a gain of 0 when the receipt has no logs', async () => {
     const service = await serviceFor(3)
-    const receipt = { transactionHash: '0x' + 'ef'.repeat(32), blockNumber: '0x20', status: '0x1', logs: [] }
-    ctx.stack.proxy.failNext({ method: 'eth_getTransactionReceipt', fault: { kind: 'result', result: receipt } })
-    expect(await service.participateChristmasEvent('1000', 4)).toEqual({ success: true, txHash: receipt.transactionHash, newHashRate: '0' })
+    ctx.stack.proxy.failNext({ method: 'eth_getTransactionReceipt', fault: { kind: 'patch', fields: { logs: [] } } })
+    expect(await service.participateChristmasEvent('1000', 4)).toEqual({
+      success: true,
+      txHash: keccak256(sentTransaction().raw),
+      newHashRate: '0',
+    })
   })
 
   it("gives the contract's reason for a second burn in the same year", async () => {

@@ -117,6 +117,23 @@ describe('faults', () => {
     expect(stack.proxy.records({ method: 'eth_chainId' }).map((r) => r.outcome)).toEqual(['delay'])
   })
 
+  it('drop passes the request on and loses the answer; patch puts fields over the node result', async () => {
+    const before = BigInt(((await post(stack.rpcUrl, call('eth_blockNumber'))).json as { result: string }).result)
+    stack.proxy.failNext({ method: 'evm_mine', fault: { kind: 'drop' } })
+    await expect(post(stack.rpcUrl, call('evm_mine'))).rejects.toThrow()
+    const after = BigInt(((await post(stack.rpcUrl, call('eth_blockNumber'))).json as { result: string }).result)
+    // the node acted although no answer came back
+    expect(after).toBe(before + 1n)
+
+    stack.proxy.failNext({ method: 'eth_getBlockByNumber', fault: { kind: 'patch', fields: { hash: '0xfeed', extra: 1 } } })
+    const block = (await post(stack.rpcUrl, call('eth_getBlockByNumber', ['latest', false]))).json as { result: Record<string, unknown> }
+    expect(block.result).toMatchObject({ hash: '0xfeed', extra: 1, number: `0x${after.toString(16)}` })
+    // a result that is no object stays as the node gave it
+    stack.proxy.failNext({ method: 'eth_chainId', fault: { kind: 'patch', fields: { hash: '0xfeed' } } })
+    expect((await post(stack.rpcUrl, call('eth_chainId'))).json).toMatchObject({ result: '0x37a' })
+    expect(stack.proxy.records().map((r) => r.outcome)).toEqual(['forwarded', 'drop', 'forwarded', 'patch', 'patch'])
+  })
+
   it('failNext applies to the given number of matching requests, then the node answers', async () => {
     stack.proxy.failNext({ method: 'eth_blockNumber', times: 2, fault: { kind: 'error', message: 'down' } })
     const answers = []

@@ -21,7 +21,7 @@ vi.stubEnv('VITE_RPC_URLS', 'http://127.0.0.1:9')
 // The settings are read once at load: import everything that reaches them after the stubs.
 const { mountApp } = await import('../support/mountApp')
 const { default: App } = await import('../../src/frame/App.vue')
-const { isNativePlatform, getPlatform } = await import('../../src/frame/phoneBridge')
+const { isNativePlatform, getPlatform } = await import('../../src/platform/phoneBridge')
 
 afterAll(async () => {
   vi.unstubAllEnvs()

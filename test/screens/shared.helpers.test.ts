@@ -17,6 +17,8 @@ import {
   sameNftId,
 } from '../../src/screens/shared/nftIds'
 import { formatTxHash } from '../../src/screens/shared/txHash'
+import { isPendingResult, outcomeText } from '../../src/screens/shared/txOutcome'
+import { pendingConfirmationText } from '../../src/chain/failures'
 
 const E18 = 10n ** 18n
 
@@ -154,4 +156,32 @@ test('transaction hash short form', () => {
   expect(formatTxHash('0x12345678')).toBe('0x1234...5678')
   expect(formatTxHash('')).toBe('')
   expect(formatTxHash(undefined)).toBe('')
+})
+
+describe('write outcomes', () => {
+  const hash = '0x' + '12'.repeat(31) + 'abcd'
+  const pending = { success: false, txHash: hash, error: pendingConfirmationText(hash) }
+
+  test('only the pending text with its own hash marks a result as pending', () => {
+    expect(isPendingResult(pending)).toBe(true)
+    expect(isPendingResult({ ...pending, success: true })).toBe(false)
+    expect(isPendingResult({ ...pending, txHash: '0x' + '34'.repeat(32) })).toBe(false)
+    expect(isPendingResult({ success: false, txHash: hash, error: 'Transaction has been reverted by the EVM' })).toBe(false)
+    expect(isPendingResult({ success: false, error: pendingConfirmationText('') })).toBe(false)
+    expect(isPendingResult(null)).toBe(false)
+  })
+
+  test.each([
+    ['the pending text: its hash in the short form', pending, pendingConfirmationText('0x1212...abcd')],
+    [
+      'a mined failure naming the hash',
+      { error: `Transaction has been reverted by the EVM (transaction ${hash} failed in block 9)`, txHash: hash },
+      'Transaction has been reverted by the EVM (transaction 0x1212...abcd failed in block 9)',
+    ],
+    ['a text without the hash: the short hash after it', { error: '节点返回的交易哈希与签名的交易不一致', txHash: hash }, '节点返回的交易哈希与签名的交易不一致 交易哈希: 0x1212...abcd'],
+    ['no hash: the text unchanged', { error: '余额不足' }, '余额不足'],
+    ['no text: the fallback', { error: '' }, 'Transfer failed'],
+  ])('%s', (_name, result, shown) => {
+    expect(outcomeText(result, 'Transfer failed')).toBe(shown)
+  })
 })

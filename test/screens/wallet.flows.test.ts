@@ -1,4 +1,7 @@
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest'
+import { keccak256, type Hex } from 'viem'
+import { pendingConfirmationText } from '../../src/chain/failures'
+import { formatTxHash } from '../../src/screens/shared/txHash'
 import type { MountedApp } from '../support/mountApp'
 import type { PasswordRequest } from '../../src/wallet/types'
 import {
@@ -118,14 +121,19 @@ test('the burn goes against the NFT fixed when the form opened, whatever the lis
   await app!.settle()
   expect(text('burn-badge')).toBe('#777')
 
+  const ownPower = async () =>
+    ((await kit.stack.publicClient.readContract({ address: kit.stack.contracts.MAIN_CONTRACT, abi: kit.stack.abi.power, functionName: 'viewPower', args: [store.address] })) as readonly bigint[])[0]!
+  const powerBefore = await ownPower()
   await click('confirm-ok')
   await waitFor(() => requests.length === 1, 5000, 'password request')
   expect(requests[0]!.operation).toBe('burn')
   requests.shift()!.resolve(PASSWORD)
   await waitFor(() => el('burn-success') !== null, 20000, 'success dialog')
   expect(await kit.stack.publicClient.readContract({ address: kit.stack.contracts.MAIN_CONTRACT, abi: kit.stack.abi.power, functionName: 'isNFTUsed', args: [BigInt(held.id)] })).toBe(true)
-  // the store's gain is shown as it returns it
-  expect(text('success-hashrate')).toMatch(/:\s*0\.005$/)
+  // the store's gain is shown as it returns it: the one the chain granted
+  const gained = (await ownPower()) - powerBefore
+  expect(gained).toBeGreaterThan(0n)
+  expect(text('success-hashrate')).toMatch(new RegExp(`:\\s*${gained}$`))
 })
 
 test('a cancelled claim prompt leaves the confirmation open and the coins unclaimed', async () => {
@@ -175,4 +183,49 @@ test('All fills the whole balance, which the screen accepts; the fee it leaves u
   expect(isDisabled('confirm-ok')).toBe(false)
   expect(sent()).toEqual([])
   expect(await kit.stack.publicClient.getBalance({ address: recipient })).toBe(before)
+})
+
+test('a transfer whose send answer cannot be read closes with the pending notice and the short hash, and offers nothing to sign again', async () => {
+  await openWalletScreen(0)
+  const recipient = kit.stack.accounts[3]!.address
+  await click('send')
+  await typeInto('transfer-to', recipient)
+  await typeInto('transfer-amount', '1')
+  await click('transfer-next')
+  // an answer that cannot be read: the transaction may have gone out
+  kit.stack.proxy.failNext({ method: 'eth_sendRawTransaction', fault: { kind: 'result', result: '<html>timeout</html>' } })
+  await click('confirm-ok')
+  await waitFor(() => requests.length === 1, 5000, 'password request')
+  requests.shift()!.resolve(PASSWORD)
+  await waitFor(() => notices().length > 0, 15000, 'pending notice')
+  expect(sent()).toHaveLength(1)
+  const hash = keccak256((sent()[0]!.params as [Hex])[0])
+  expect(notices()).toEqual([pendingConfirmationText(formatTxHash(hash))])
+  expect(document.querySelector('.q-notification')!.className).toContain('bg-warning')
+  await waitFor(() => el('transfer-confirm') === null, 3000, 'confirmation closed')
+  // the form holds nothing to send it again
+  await click('send')
+  expect([fieldValue('transfer-to'), fieldValue('transfer-amount')]).toEqual(['', ''])
+  expect(isDisabled('transfer-next')).toBe(true)
+  expect(sent()).toHaveLength(1)
+  expect(requests).toEqual([])
+})
+
+test('a claim mined with a failure shows its short hash and keeps the confirmation', async () => {
+  const account = kit.stack.accounts[2]!
+  const day = BigInt(Math.floor(Date.now() / 86400000))
+  await kit.stack.ownerWrite('setClaimable', [account.address, day, 3n * 10n ** 18n])
+  await openWalletScreen(2)
+  await waitFor(() => !isDisabled('claim'), 10000, 'claim enabled')
+  await click('claim')
+  kit.stack.proxy.failNext({ method: 'eth_getTransactionReceipt', fault: { kind: 'patch', fields: { status: '0x0' } } })
+  await click('confirm-ok')
+  await waitFor(() => requests.length === 1, 5000, 'password request')
+  requests.shift()!.resolve(PASSWORD)
+  await waitFor(() => notices().length > 0, 15000, 'failure notice')
+  const hash = keccak256((sent()[0]!.params as [Hex])[0])
+  expect(notices()).toHaveLength(1)
+  expect(notices()[0]).toMatch(new RegExp(`^Transaction has been reverted by the EVM \\(transaction ${formatTxHash(hash).replace(/\./g, '\\.')} failed in block \\d+\\)$`))
+  expect(el('claim-confirm')).not.toBeNull()
+  expect(isDisabled('confirm-ok')).toBe(false)
 })

@@ -131,10 +131,18 @@ describe('burn', () => {
       expect(store.nfts[0].id).toBe('1')
       const { result, operations } = await signed(store, () => store.burnTokensForHashRate('500', 1))
       expect(operations).toEqual(['burn'])
-      expect(result).toEqual({ success: true, newHashRate: '0.5', txHash: expect.stringMatching(/^0x[0-9a-f]{64}$/) })
-      expect([store.balance, store.hashRate, store.hasUsedNft, store.nfts[0].isUsed]).toEqual(['9500', '0.5', true, true])
+      // the gain is the one the chain granted, and the figure the chain now holds
+      const [power] = (await env.stack.publicClient.readContract({
+        address: env.stack.contracts.MAIN_CONTRACT,
+        abi: env.stack.abi.power,
+        functionName: 'viewPower',
+        args: [account.address],
+      })) as readonly [bigint, bigint]
+      expect(power).toBeGreaterThan(0n)
+      expect(result).toEqual({ success: true, newHashRate: power.toString(), txHash: expect.stringMatching(/^0x[0-9a-f]{64}$/) })
+      expect([store.balance, store.hashRate, store.hasUsedNft, store.nfts[0].isUsed]).toEqual(['9500', power.toString(), true, true])
       expect(store.canMintNftInfo).toEqual({ canMint: false, burnedAmount: '500', required: '10000' })
-      expect(cacheOf(store)).toMatch(/^__q_objt\|\{"balance":"9500","hashRate":"0.5",/)
+      expect(cacheOf(store)).toMatch(new RegExp(`^__q_objt\\|\\{"balance":"9500","hashRate":"${power}",`))
       const used = await env.stack.publicClient.readContract({
         address: env.stack.contracts.MAIN_CONTRACT,
         abi: env.stack.abi.power,

@@ -41,7 +41,8 @@ function readRecord(item: unknown): ExplorerTransaction | null {
 export function readExplorerReply(body: unknown): ExplorerPage | null {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return null
   const reply = body as Record<string, unknown>
-  const list = Array.isArray(reply.transactions) ? reply.transactions : []
+  // a page never holds more than was asked for: a longer list is cut, not rendered
+  const list = Array.isArray(reply.transactions) ? reply.transactions.slice(0, PAGE_SIZE) : []
   const transactions = list.map(readRecord).filter((t): t is ExplorerTransaction => t !== null)
   const total = Number(reply.total)
   return { transactions, total: Number.isFinite(total) && total > 0 ? Math.floor(total) : 0 }

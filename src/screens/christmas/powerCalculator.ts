@@ -1,5 +1,5 @@
 /** The one seasonal calculator of the app: its parameter cache outlives the screen. */
-import { blockchainService } from 'src/wallet/services'
+import { getPowerCalculationParams } from 'src/wallet/chainReads'
 import { ChristmasPowerCalculator } from './ChristmasPowerCalculator'
 
-export const christmasPowerCalculator = new ChristmasPowerCalculator(() => blockchainService)
+export const christmasPowerCalculator = new ChristmasPowerCalculator(() => ({ getPowerCalculationParams }))

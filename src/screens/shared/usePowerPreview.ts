@@ -1,6 +1,6 @@
-/** The burn preview bound to the app's chain service, for screens that show it. */
+/** The burn preview bound to the app's chain reads, for screens that show it. */
 import { computed, shallowRef, type Ref } from 'vue'
-import { blockchainService } from '../../wallet/services'
+import { convertPowerValue, getPowerCalculationParams, unitConverter } from '../../wallet/chainReads'
 import {
   calculatedHashrate,
   defaultPowerCalculationParams,
@@ -12,10 +12,12 @@ export function usePowerPreview(amount: Ref<unknown> | (() => unknown)) {
   const powerCalculationParams = shallowRef<PowerCalculationParams>(defaultPowerCalculationParams())
   const readAmount = typeof amount === 'function' ? amount : () => amount.value
 
-  const preview = computed(() => calculatedHashrate(readAmount(), powerCalculationParams.value, blockchainService))
+  const preview = computed(() =>
+    calculatedHashrate(readAmount(), powerCalculationParams.value, { chainClient: unitConverter(), convertPowerValue }),
+  )
 
   async function loadPowerCalculationParams(): Promise<void> {
-    powerCalculationParams.value = await refreshPowerCalculationParams(blockchainService, powerCalculationParams.value)
+    powerCalculationParams.value = await refreshPowerCalculationParams({ getPowerCalculationParams }, powerCalculationParams.value)
   }
 
   return { powerCalculationParams, calculatedHashrate: preview, loadPowerCalculationParams }

@@ -1,5 +1,6 @@
 /** The shared end of the wallet screen's four operations: busy flag, result, notice. */
 import type { Ref } from 'vue'
+import { isPendingResult, outcomeText } from '../shared/txOutcome'
 
 /** One labelled line of a confirmation or success dialog. */
 export interface InfoRow {
@@ -22,13 +23,19 @@ export interface FlowOptions<R extends FlowResult> {
   action: () => Promise<R>
   /** Runs before the busy flag drops, so a follow-up reload keeps the button busy. */
   onSuccess: (result: R) => void | Promise<void>
+  /** A transaction sent with its outcome unknown: the flow closes its confirmation and ends. */
+  onPending: (result: R) => void
   failureText: string
   notifyFailure: (message: string) => void
+  notifyPending: (message: string) => void
 }
 
-/** Runs one store action; a failure keeps the confirmation open and shows why. */
+/**
+ * Runs one store action; a failure keeps the confirmation open and shows why. A pending result is no
+ * failure: Confirm again would sign a second transaction, so the confirmation closes.
+ */
 export async function runFlow<R extends FlowResult>(options: FlowOptions<R>): Promise<boolean> {
-  const { busy, action, onSuccess, failureText, notifyFailure } = options
+  const { busy, action, onSuccess, onPending, failureText, notifyFailure, notifyPending } = options
   if (busy.value) return false
   busy.value = true
   try {
@@ -37,8 +44,12 @@ export async function runFlow<R extends FlowResult>(options: FlowOptions<R>): Pr
       await onSuccess(result)
       return true
     }
-    const error = result?.error
-    notifyFailure(typeof error === 'string' && error !== '' ? error : failureText)
+    if (isPendingResult(result)) {
+      onPending(result)
+      notifyPending(outcomeText(result, failureText))
+      return false
+    }
+    notifyFailure(outcomeText(result, failureText))
     return false
   } catch (error) {
     console.error('操作失败:', error)

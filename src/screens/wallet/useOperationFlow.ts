@@ -14,14 +14,22 @@ export function useOperationFlow() {
     $q.notify({ type: 'negative', message })
   }
 
-  /** Runs a store action under `busy`; a failure shows its `error`, else the catalog text `failureKey`. */
+  function notifyPending(message: string): void {
+    $q.notify({ type: 'warning', message })
+  }
+
+  /**
+   * Runs a store action under `busy`; a failure shows its `error`, else the catalog text `failureKey`;
+   * a transaction sent with its outcome unknown runs `onPending`, which closes the flow.
+   */
   function run<R extends FlowResult>(
     busy: Ref<boolean>,
     action: () => Promise<R>,
     onSuccess: (result: R) => void | Promise<void>,
     failureKey: string,
+    onPending: (result: R) => void,
   ): Promise<boolean> {
-    return runFlow({ busy, action, onSuccess, failureText: t(failureKey), notifyFailure: notifyNegative })
+    return runFlow({ busy, action, onSuccess, onPending, failureText: t(failureKey), notifyFailure: notifyNegative, notifyPending })
   }
 
   return { t, walletStore, notifyNegative, run }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { formatAddressForChain, formatAddressForDisplay, formatAddressShort } from '../../src/frame/addressForms'
+import { formatAddressForChain, formatAddressForDisplay, formatAddressShort } from '../../src/platform/addressForms'
 
 const digits = 'AbCdEf0123456789aBcDeF0123456789abcdef01' // 40 mixed-case hex digits
 const chain = '0x' + digits

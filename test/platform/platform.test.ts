@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
-import { copyText } from '../../src/frame/clipboard'
-import { getPlatform, isNativePlatform, onAppActive, openUrl } from '../../src/frame/phoneBridge'
+import { copyText } from '../../src/platform/clipboard'
+import { getPlatform, isNativePlatform, onAppActive, openUrl } from '../../src/platform/phoneBridge'
 
 afterEach(() => {
   vi.restoreAllMocks()

@@ -1,0 +1,80 @@
+// The built app against a node that answers the send only after the wallet has given up on it:
+// the wallet reports the transaction as possibly sent, with its short hash, closes the
+// confirmation, and the chain ends up with the one transaction that was signed.
+import { afterEach, beforeEach, expect, inject, test } from 'vitest'
+import { keccak256, parseEther, type Hex } from 'viem'
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
+import { pendingConfirmationText } from '../src/chain/failures'
+import { formatTxHash } from '../src/screens/shared/txHash'
+import { openBrowser, type BrowserSession } from './browser'
+import {
+  PASSWORD,
+  byTest,
+  confirmTransfer,
+  expectNoSecretsLeaked,
+  freshWallet,
+  newNotice,
+  noticesSeen,
+  openWalletScreen,
+  rawSends,
+  seedStorage,
+  waitForText,
+  watchNotices,
+} from './faults.helpers'
+import { e2eStack } from './stack'
+import { answerPrompt } from './welcome.helpers'
+
+// The wallet's own time-out of one node request.
+const REQUEST_TIMEOUT_MS = 30000
+
+let session: BrowserSession
+
+beforeEach(async () => {
+  await e2eStack().proxy.reset()
+  session = await openBrowser()
+})
+
+afterEach(async () => {
+  await session?.close()
+  await e2eStack().proxy.reset()
+})
+
+test('a send answered after the time-out: the pending notice with the short hash, the confirmation closed, one transaction on the chain', async () => {
+  const { page } = session
+  const stack = e2eStack()
+  const wallet = await freshWallet('100')
+  const recipient = privateKeyToAccount(generatePrivateKey()).address
+  // the page's clock runs on its own until the test moves it past the request time-out
+  await page.clock.install()
+  await watchNotices(page)
+  const seeded = await seedStorage(page, [wallet])
+  await openWalletScreen(page, inject('appUrl'))
+  await waitForText(page, 'balance', '100')
+
+  // the node takes the transaction but answers only after the wallet stopped waiting
+  await stack.proxy.failNext({ method: 'eth_sendRawTransaction', fault: { kind: 'delay', ms: 3000 } })
+  await confirmTransfer(page, recipient, '1')
+  await answerPrompt(page, PASSWORD)
+  await expect.poll(async () => (await rawSends()).all, { timeout: 20000 }).toBe(1)
+  const seen = (await noticesSeen(page)).length
+  await page.clock.fastForward(REQUEST_TIMEOUT_MS + 1000)
+
+  const [send] = await stack.proxy.records({ method: 'eth_sendRawTransaction' })
+  const hash = keccak256((send!.params as [Hex])[0])
+  await newNotice(page, pendingConfirmationText(formatTxHash(hash)), seen)
+  await byTest(page, 'transfer-confirm').waitFor({ state: 'detached', timeout: 10000 })
+
+  // the late answer's transaction is mined, once
+  await expect.poll(() => stack.balanceOf(recipient), { timeout: 20000 }).toBe(parseEther('1'))
+  const receipt = await stack.publicClient.getTransactionReceipt({ hash })
+  expect(receipt.status).toBe('success')
+  expect(await stack.publicClient.getTransactionCount({ address: wallet.address })).toBe(1)
+  expect((await rawSends()).all).toBe(1)
+  // no success was claimed, and the form offers nothing to send again
+  expect((await noticesSeen(page)).slice(seen)).toEqual([pendingConfirmationText(formatTxHash(hash))])
+  expect(await byTest(page, 'transfer-success').count()).toBe(0)
+  await byTest(page, 'send').click()
+  expect(await byTest(page, 'transfer-to').inputValue()).toBe('')
+  expect(await byTest(page, 'transfer-amount').inputValue()).toBe('')
+  await expectNoSecretsLeaked(session, seeded.secrets)
+})
