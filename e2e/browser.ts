@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
 
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -64,5 +64,29 @@ export async function openBrowser(options: { viewport?: { width: number; height:
       await browser.close()
       rmSync(userDataDir, { recursive: true, force: true })
     },
+  }
+}
+
+/**
+ * Waits until the page has drawn what its last input changed and no animation or transition is
+ * running: a dialog that was to close is gone by then, one that stays has finished moving.
+ */
+export async function untilSettled(page: Page, timeout = 10000): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), undefined, { timeout })
+}
+
+/** Requests routed through `hold` wait until `release` is called. */
+export function heldRequests(): { hold(route: Route): Promise<void>; release(): void } {
+  let release = (): void => {}
+  const released = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  return {
+    async hold(route) {
+      await released
+      await route.continue().catch(() => route.abort().catch(() => {}))
+    },
+    release,
   }
 }

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core'
 import { encryptKeystore } from '../src/wallet/keystore'
 import { createPasswordVerifier } from '../src/wallet/passwordVerifier'
 import type { WalletDataCache, WalletEntry } from '../src/wallet/types'
-import { openBrowser, type BrowserSession } from './browser'
+import { openBrowser, untilSettled, type BrowserSession } from './browser'
 import { rpcCallTimes, watchRpcCalls } from './pageRequests'
 import { e2eStack } from './stack'
 import { answerPrompt, appUrl, testId } from './welcome.helpers'
@@ -448,14 +448,14 @@ describe('layout', () => {
       await page.setViewportSize({ width: 390, height: Math.max(844, height) })
       await page.screenshot({ path: join(screenshotDir, `wallet-${locale}-whole.png`), animations: 'disabled' })
       await page.setViewportSize({ width: 360, height: 780 })
-      await page.waitForTimeout(200)
+      await untilSettled(page)
       const widths = await page.evaluate(() => ({ scroll: document.documentElement.scrollWidth, client: document.documentElement.clientWidth }))
       expect(widths.scroll, locale).toBeLessThanOrEqual(widths.client)
       // the two forms fit the narrow screen too
       for (const [button, form] of [['send', 'transfer-form'], ['burn', 'burn-form']] as const) {
         await byTest(page, button).click()
         await byTest(page, form).waitFor()
-        await page.waitForTimeout(400)
+        await untilSettled(page)
         const box = await byTest(page, form).boundingBox()
         expect(box!.x, `${locale} ${form}`).toBeGreaterThanOrEqual(0)
         expect(box!.x + box!.width, `${locale} ${form}`).toBeLessThanOrEqual(360)
