@@ -215,8 +215,7 @@ describe('routing after start-up', () => {
     expect(document.querySelector('.welcome-route')).not.toBeNull()
     expect(replace).not.toHaveBeenCalled()
     started.router.back()
-    await new Promise((r) => setTimeout(r, 20))
-    expect(started.router.currentRoute.value.path).toBe('/start')
+    await vi.waitFor(() => expect(started.router.currentRoute.value.path).toBe('/start'), { timeout: 2000, interval: 10 })
   })
 
   test('a stored wallet: "/wallet" replaces the current entry', async () => {

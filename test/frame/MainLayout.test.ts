@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { RouterView, type RouteRecordRaw } from 'vue-router'
 import { flushPromises } from '@vue/test-utils'
 import type { MountedApp } from '../support/mountApp'
+import { until } from '../support/until'
 
 // The real store, password channel, prompt and layout; the node address points at a closed
 // loopback port, the password check never needs the chain.
@@ -142,8 +143,7 @@ describe('answering a request', () => {
     document.querySelector<HTMLButtonElement>('.password-cancel')!.click()
     await settle()
     expect(request).toEqual({ settled: true, error: '用户取消操作' })
-    await new Promise((resolve) => setTimeout(resolve, 400))
-    expect(promptOpen()).toBe(false)
+    await until(() => !promptOpen(), 'the prompt closed')
   })
 
   test('a check that fails shows "验证失败，请重试" and keeps the request pending', async () => {
