@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { toFunctionSelector } from 'viem'
 import { answerPrompts, openStoreStack, storeWithAccount, withSnapshot, type StoreStack } from '../wallet/storeHarness'
+import { until } from '../support/until'
 
 const PARAMS_SELECTOR = toFunctionSelector('getPowerCalculationParams()')
 
@@ -123,7 +124,7 @@ test('a slow answer for an amount no longer typed does not overwrite the preview
     const reads = paramReads()
     input().value = '1000'
     input().dispatchEvent(new Event('input'))
-    await new Promise((r) => setTimeout(r, 450))
+    await until(() => Number(values()[2]) > 0, 'the preview for 1000')
     await app.settle()
     expect(paramReads()).toBe(reads)
     expect(Number(values()[2])).toBeGreaterThan(0)
