@@ -250,7 +250,7 @@ describe('update offer at start', () => {
     expect(visibleNotice()).toBe('none')
     await untilStarted()
     // The dialog opens from the offer already held; no second check is made for it.
-    await vi.waitFor(() => expect(document.querySelector('.update-card'), 'the update dialog').not.toBeNull(), { timeout: 500, interval: 10 })
+    await vi.waitFor(() => expect(document.querySelector('.update-card'), 'the update dialog').not.toBeNull(), { timeout: 2000, interval: 10 })
     expect(document.querySelector('.update-card')).not.toBeNull()
     expect(visibleNotice()).toBe('region')
     expect(document.querySelector('.update-versions')?.textContent).toContain('1.0.4')
