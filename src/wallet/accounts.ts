@@ -38,6 +38,18 @@ export function accountFromPrivateKey(privateKey: string): DecryptedAccount {
   return { ...account, privateKey: key }
 }
 
+// The curve builds its precomputed tables on its first use, which costs a slow phone about as much
+// as the rest of a signing; any valid key will do to build them ahead of time.
+const WARM_UP_KEY = ('0x' + '00'.repeat(31) + '01') as Hex
+let curveReady = false
+
+/** Builds the curve's tables now, so that the first key opened afterwards does not pay for them. */
+export function prepareCurve(): void {
+  if (curveReady) return
+  curveReady = true
+  privateKeyToAccount(WARM_UP_KEY)
+}
+
 /** A fresh random key pair from the secure random source. */
 export function createRandomAccount(): KeyPair {
   for (;;) {
@@ -51,9 +63,12 @@ export function createRandomAccount(): KeyPair {
   }
 }
 
-/** Collapses blanks and case so that a phrase typed with extra spaces or capitals still reads. */
+/**
+ * How the words are checked, derived and kept: NFKD form (so full-width letters typed with a Chinese
+ * input method read as the words they show), blanks trimmed and collapsed, lower case.
+ */
 export function normalizeMnemonic(mnemonic: string): string {
-  return mnemonic.trim().toLowerCase().split(/\s+/).filter((word) => word !== '').join(' ')
+  return mnemonic.normalize('NFKD').trim().toLowerCase().split(/\s+/).filter((word) => word !== '').join(' ')
 }
 
 /** A new 12-word English mnemonic (128 bits of entropy). */

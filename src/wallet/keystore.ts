@@ -1,14 +1,15 @@
 // Version-3 keystores (Ethereum secret storage): scrypt n 8192 r 8 p 1 -> AES-128-CTR, keccak-256 MAC.
-// Asynchronous scrypt so the page keeps drawing while a key is sealed or opened. Opening also reads
-// keystores of other tools (any scrypt parameters, or PBKDF2 with HMAC-SHA-256).
+// Asynchronous scrypt so the page keeps drawing while a key is sealed or opened. Opening accepts only
+// the key derivation written here: any other (other scrypt costs, PBKDF2) is refused as damaged before
+// any work, so a tampered keystore cannot hang the page or take a gigabyte.
 import { ctr } from '@noble/ciphers/aes.js'
-import { pbkdf2Async } from '@noble/hashes/pbkdf2.js'
 import { scryptAsync } from '@noble/hashes/scrypt.js'
-import { sha256 } from '@noble/hashes/sha2.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { accountFromPrivateKey, type DecryptedAccount } from './accounts'
 import { randomBytes } from './secureRandom'
+
+export { prepareCurve } from './accounts'
 
 export interface KeystoreV3 {
   version: 3
@@ -81,29 +82,17 @@ function hexField(value: unknown, name: string): Uint8Array {
   return hexToBytes(value.replace(/^0x/, ''))
 }
 
-function positiveInteger(value: unknown, name: string): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) throw new Error(`keystore field ${name} is not a positive integer`)
-  return value
-}
-
 function asRecord(value: unknown, name: string): Record<string, unknown> {
   if (value === null || typeof value !== 'object') throw new Error(`keystore lacks ${name}`)
   return value as Record<string, unknown>
 }
 
-async function derivedKeyOf(cryptoPart: Record<string, unknown>, password: string): Promise<Uint8Array> {
+function derivedKeyOf(cryptoPart: Record<string, unknown>, password: string): Promise<Uint8Array> {
   const params = asRecord(cryptoPart.kdfparams, 'kdfparams')
-  const salt = hexField(params.salt, 'salt')
-  const dklen = positiveInteger(params.dklen, 'dklen')
-  if (dklen < 32) throw new Error('keystore dklen is below 32')
-  if (cryptoPart.kdf === 'scrypt') {
-    return scryptKey(password, salt, positiveInteger(params.n, 'n'), positiveInteger(params.r, 'r'), positiveInteger(params.p, 'p'), dklen)
+  if (cryptoPart.kdf !== 'scrypt' || params.n !== SCRYPT.n || params.r !== SCRYPT.r || params.p !== SCRYPT.p || params.dklen !== SCRYPT.dklen) {
+    throw new Error('keystore key derivation is not the one this wallet writes')
   }
-  if (cryptoPart.kdf === 'pbkdf2') {
-    if (params.prf !== 'hmac-sha256') throw new Error('unsupported keystore prf')
-    return pbkdf2Async(sha256, encoder.encode(password), salt, { c: positiveInteger(params.c, 'c'), dkLen: dklen })
-  }
-  throw new Error('unsupported keystore kdf')
+  return scryptKey(password, hexField(params.salt, 'salt'), SCRYPT.n, SCRYPT.r, SCRYPT.p, SCRYPT.dklen)
 }
 
 /**

@@ -2,17 +2,22 @@
 // system password and every user operation. It reaches the chain only through `contractService`.
 // The password and decrypted keys never enter the state and never reach the log.
 import { defineStore } from 'pinia'
-import { getAddress } from 'viem'
 import { apiConfig } from '../config'
 import type { DecryptedAccount } from './accounts'
-import { add, compare, figure, formatDecimal, parseCoins, subtract, COIN_DECIMALS } from './decimalMath'
+import { add, compare, figure, formatDecimal, parseCoinFigure, subtract, COIN_DECIMALS } from '../chain/units'
+import { readNftId, sameNftId } from '../chain/nftIds'
+import { STORE_INVALID_RECIPIENT, isValidRecipient } from '../chain/recipient'
+import { failureText } from '../chain/failures'
+import { CACHE_PREFIX, STORAGE_KEYS } from './storageKeys'
 import { getJson } from './httpClient'
 import { requestPassword as raisePasswordRequest } from './passwordChannel'
 import { checkPassword, createPasswordVerifier, isLegacyPasswordHash } from './passwordVerifier'
 import { preloadSignedWrites } from '../chain/BlockchainService'
 import { blockchainService, contractService } from './services'
-import { calculatedHashrate, type PowerCalculationParams } from '../screens/shared/hashratePreview'
+import { calculatedHashrate, type PowerCalculationParams } from './hashratePreview'
 import { readRaw, readTyped, removeTyped, restoreRaw, writeTyped, type StorableValue } from './typedStorage'
+import { runWalletAction } from './walletQueue'
+import { onOtherTabWrite } from '../platform/tabSync'
 import {
   defaultMintEligibility,
   type ActionOutcome,
@@ -28,10 +33,16 @@ import {
   type WalletEntry,
 } from './types'
 
+/** A module loaded on first use; once loaded it is handed over directly, since a fresh import() resolves a task later. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: T | null = null
+  return async () => loaded ?? (loaded = await load())
+}
+
 // Key handling is not needed before the first screen: load it when an action first asks for it.
-const loadAccounts = () => import('./accounts')
-const loadKeystore = () => import('./keystore')
-const loadSealedText = () => import('./sealedText')
+const loadAccounts = onFirstUse(() => import('./accounts'))
+const loadKeystore = onFirstUse(() => import('./keystore'))
+const loadSealedText = onFirstUse(() => import('./sealedText'))
 
 async function decryptKeystore(keystore: object, password: string): Promise<DecryptedAccount> {
   return (await loadKeystore()).decryptKeystore(keystore, password)
@@ -63,15 +74,6 @@ function takeOpenedKey(keystoreText: string, password: string): DecryptedAccount
   return held && held.keystoreText === keystoreText && held.password === password ? held.account : null
 }
 
-export const STORAGE_KEYS = {
-  walletList: 'walletList',
-  currentWalletIndex: 'currentWalletIndex',
-  walletData: 'walletData',
-  systemPasswordHash: 'systemPasswordHash',
-  walletListBackup: 'walletListBackup',
-} as const
-
-export const CACHE_PREFIX = 'walletData_'
 export const START_TIME_LIMIT_MS = 10000
 export const BANNER_TIMEOUT_MS = 5000
 
@@ -101,56 +103,20 @@ export interface WalletState {
   lastSyncTime: Date | null
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (typeof error === 'string') return error
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message
-  }
-  return String(error)
-}
-
-/** Integer value of an NFT id in any of its forms (number, big integer, decimal text); null when it has none. */
-function idValue(id: unknown): bigint | null {
-  try {
-    if (typeof id === 'bigint') return id
-    if (typeof id === 'number') return Number.isInteger(id) ? BigInt(id) : null
-    if (typeof id === 'string' && /^\s*\d+\s*$/.test(id)) return BigInt(id.trim())
-  } catch {
-    // not an integer
-  }
-  return null
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  const x = idValue(a)
-  return x !== null && x === idValue(b)
-}
-
 function idText(id: unknown): string {
-  const value = idValue(id)
+  const value = readNftId(id)
   return value === null ? '0' : value.toString()
 }
 
 function nftBalanceText(balance: unknown): string {
-  const value = idValue(balance)
+  const value = readNftId(balance)
   return value === null || value === 0n ? '1' : value.toString()
 }
 
-/** EIP-55: all-lower or all-upper hex passes; mixed case must carry a correct checksum. */
-function isValidRecipient(address: unknown): boolean {
-  if (typeof address !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(address)) return false
-  const digits = address.slice(2)
-  if (digits === digits.toLowerCase() || digits === digits.toUpperCase()) return true
-  try {
-    return getAddress(address) === address
-  } catch {
-    return false
-  }
-}
-
-const INVALID_RECIPIENT = '收款地址无效'
 export const KEY_ADDRESS_MISMATCH = '钱包密钥与当前钱包地址不一致，已停止签名'
+
+/** An added or imported wallet whose address the list already holds. */
+export const DUPLICATE_WALLET_ERROR = '该钱包已在列表中'
 
 function coinText(value: unknown): string {
   return formatDecimal(figure(value, COIN_DECIMALS))
@@ -191,29 +157,84 @@ function parseKeystoreText(text: string): { ok: true; keystore: Record<string, u
   return { ok: true, keystore }
 }
 
-/** Keeps an unreadable wallet list so that no later write can destroy it. */
-function backUpUnreadableWalletList(raw: string): void {
+/** Keeps the stored text of a list that cannot be used as it is, so that no later write can destroy it. */
+function backUpWalletList(raw: string, why: string): void {
   const existing = readRaw(STORAGE_KEYS.walletListBackup)
   if (existing === raw) return
   const key = existing === null ? STORAGE_KEYS.walletListBackup : `${STORAGE_KEYS.walletListBackup}_${Date.now()}`
   restoreRaw(key, raw)
-  console.warn('[Wallet] ⚠️ 钱包列表无法读取，原文已备份到', key)
+  console.warn(`[Wallet] ⚠️ ${why}，原文已备份到`, key)
 }
 
-function readWalletList(): WalletEntry[] | null {
+const CHAIN_ADDRESS = /^0x[0-9a-fA-F]{40}$/
+
+/** An entry the app can show and open: an object with a chain address and a keystore text. */
+function isUsableEntry(entry: unknown): entry is WalletEntry {
+  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return false
+  const { address, encryptedPrivateKey } = entry as Record<string, unknown>
+  return typeof address === 'string' && CHAIN_ADDRESS.test(address) && typeof encryptedPrivateKey === 'string'
+}
+
+interface StoredList {
+  /** The usable entries, in stored order. */
+  entries: WalletEntry[]
+  /** Where each usable entry stands in the stored list. */
+  positions: number[]
+  /** Length of the stored list, unusable entries included. */
+  length: number
+  /** The stored list also holds unusable entries. */
+  setAside: boolean
+  raw: string
+}
+
+type ListReading = { kind: 'none' } | { kind: 'unreadable'; raw: string } | ({ kind: 'list' } & StoredList)
+
+/** Reads the stored list without writing anything. A list of only unusable entries counts as unreadable. */
+function inspectWalletList(): ListReading {
   let list: unknown
   try {
     list = readTyped(STORAGE_KEYS.walletList)
   } catch {
     list = undefined
   }
-  if (list === null) return null
-  if (!Array.isArray(list)) {
-    const raw = readRaw(STORAGE_KEYS.walletList)
-    if (raw !== null) backUpUnreadableWalletList(raw)
+  const raw = readRaw(STORAGE_KEYS.walletList)
+  if (list === null || raw === null) return { kind: 'none' }
+  if (!Array.isArray(list)) return { kind: 'unreadable', raw }
+  const entries: WalletEntry[] = []
+  const positions: number[] = []
+  list.forEach((entry: unknown, position) => {
+    if (!isUsableEntry(entry)) return
+    entries.push(entry)
+    positions.push(position)
+  })
+  if (list.length > 0 && entries.length === 0) return { kind: 'unreadable', raw }
+  return { kind: 'list', entries, positions, length: list.length, setAside: entries.length < list.length, raw }
+}
+
+/**
+ * The stored list's usable entries; null when there is no list or nothing in it can be used. Whatever
+ * cannot be used is kept under the backup key first; throws when that backup cannot be written.
+ */
+function readWalletList(): StoredList | null {
+  const reading = inspectWalletList()
+  if (reading.kind === 'none') return null
+  if (reading.kind === 'unreadable') {
+    backUpWalletList(reading.raw, '钱包列表无法读取')
     return null
   }
-  return list as WalletEntry[]
+  if (reading.setAside) backUpWalletList(reading.raw, '钱包列表中有无效条目，已搁置')
+  return reading
+}
+
+/** As `readWalletList`, but a list whose backup failed still gives its usable entries (nothing is written then). */
+function readWalletListForDisplay(): { list: StoredList | null; backedUp: boolean } {
+  try {
+    return { list: readWalletList(), backedUp: true }
+  } catch (error) {
+    console.error('[Wallet] ❌ 无法备份钱包列表:', failureText(error))
+    const reading = inspectWalletList()
+    return { list: reading.kind === 'list' ? reading : null, backedUp: false }
+  }
 }
 
 function readStoredIndex(length: number): number {
@@ -225,6 +246,12 @@ function readStoredIndex(length: number): number {
   }
   if (stored === null) return 0
   return typeof stored === 'number' && Number.isInteger(stored) && stored >= 0 && stored < length ? stored : 0
+}
+
+/** The stored index within the usable entries; the first usable one when it names none of them. */
+function storedIndexIn(list: StoredList): number {
+  const at = list.positions.indexOf(readStoredIndex(list.length))
+  return at >= 0 ? at : 0
 }
 
 function readLegacyRecord(): LegacyWalletRecord | null {
@@ -264,11 +291,133 @@ function writeAllOrNothing(writes: Array<[string, StorableValue]>): void {
       try {
         restoreRaw(key, before)
       } catch (restoreError) {
-        console.error('[Wallet] ❌ 无法恢复存储项', key, messageOf(restoreError))
+        console.error('[Wallet] ❌ 无法恢复存储项', key, failureText(restoreError))
       }
     }
     throw error
   }
+}
+
+// What this page last read of the list and the verifier, per store. A write goes ahead only while
+// storage still holds exactly that: otherwise another tab (or an action that ran first) has moved
+// on, and writing would drop its wallets or pair keystores with a verifier they do not match.
+interface StoredView {
+  list: string | null
+  verifier: string | null
+}
+
+const viewsRead = new WeakMap<object, StoredView>()
+
+function storedView(): StoredView {
+  return { list: readRaw(STORAGE_KEYS.walletList), verifier: readRaw(STORAGE_KEYS.systemPasswordHash) }
+}
+
+function rememberStoredView(store: object): void {
+  viewsRead.set(store, storedView())
+}
+
+function storageMovedOn(store: object): boolean {
+  const seen = viewsRead.get(store) ?? { list: null, verifier: null }
+  const now = storedView()
+  return now.list !== seen.list || now.verifier !== seen.verifier
+}
+
+/** Refusal of a write over wallet records this page has not seen; the screens show it as it is. */
+export const WALLET_DATA_CHANGED = '钱包数据已更改，请重试'
+
+class WalletDataChanged extends Error {
+  constructor() {
+    super(WALLET_DATA_CHANGED)
+    this.name = 'WalletDataChanged'
+  }
+}
+
+function assertStorageUnchanged(store: object): void {
+  if (storageMovedOn(store)) throw new WalletDataChanged()
+}
+
+/** `writeAllOrNothing` for wallet records, only over what this page last read. */
+function writeWalletRecords(store: object, writes: Array<[string, StorableValue]>): void {
+  assertStorageUnchanged(store)
+  writeAllOrNothing(writes)
+  rememberStoredView(store)
+}
+
+/** What a stored-list reload needs of the store. */
+interface ReloadableStore extends WalletState {
+  loadCurrentWallet(): void
+  loadWalletDataFromCache(): boolean
+  loadWalletData(): Promise<void>
+}
+
+type FigureState = Pick<
+  WalletState,
+  'balance' | 'hashRate' | 'totalPower' | 'unclaimedCoins' | 'nfts' | 'hasUsedNft' | 'isChristmasEvent' | 'hasParticipatedChristmas' | 'canMintNftInfo' | 'userInfo'
+>
+
+/** The figures of the wallet that was current: cleared when another one becomes current. */
+function resetFigures(state: FigureState): void {
+  state.balance = '0'
+  state.hashRate = '0'
+  state.totalPower = '0'
+  state.unclaimedCoins = '0'
+  state.nfts = []
+  state.hasUsedNft = false
+  state.isChristmasEvent = false
+  state.hasParticipatedChristmas = false
+  state.canMintNftInfo = defaultMintEligibility()
+  state.userInfo = null
+}
+
+/**
+ * Puts the stored list, index and current wallet into the state as storage now holds them, and
+ * shows the current wallet's figures when it is another one than before. Writes nothing.
+ */
+function reloadStoredWallets(store: ReloadableStore): void {
+  const previous = store.address
+  const { list } = readWalletListForDisplay()
+  rememberStoredView(store)
+  if (list && list.entries.length > 0) {
+    store.wallets = list.entries
+    store.currentWalletIndex = storedIndexIn(list)
+    store.loadCurrentWallet()
+  } else {
+    store.wallets = []
+    store.currentWalletIndex = 0
+    store.isWalletCreated = false
+    store.address = ''
+    store.encryptedPrivateKey = ''
+  }
+  if (store.address === previous) return
+  resetFigures(store)
+  if (!store.address) return
+  store.loadWalletDataFromCache()
+  store.loadWalletData().catch((error: unknown) => console.error('[Wallet] 加载钱包数据失败:', failureText(error)))
+}
+
+/** An action's failure as its outcome; a refused write first shows the list as storage now holds it. */
+function failureOf(store: ReloadableStore, error: unknown): { success: false; error: string } {
+  if (error instanceof WalletDataChanged) {
+    reloadStoredWallets(store)
+    return { success: false, error: WALLET_DATA_CHANGED }
+  }
+  return { success: false, error: failureText(error) }
+}
+
+const WALLET_RECORD_KEYS: readonly string[] = [STORAGE_KEYS.walletList, STORAGE_KEYS.currentWalletIndex, STORAGE_KEYS.systemPasswordHash]
+const followedStores = new WeakSet<object>()
+
+/** Another tab changed storage: follow its list, index and figures. */
+function followOtherTabs(store: ReloadableStore & { reloadWallets(): Promise<void> }): void {
+  if (followedStores.has(store)) return
+  followedStores.add(store)
+  onOtherTabWrite((key) => {
+    if (key === null || WALLET_RECORD_KEYS.includes(key)) {
+      void store.reloadWallets()
+    } else if (store.address && key === CACHE_PREFIX + store.address) {
+      store.loadWalletDataFromCache()
+    }
+  })
 }
 
 function timeLimit(ms: number): { promise: Promise<never>; cancel: () => void } {
@@ -305,7 +454,16 @@ function initialState(): WalletState {
   }
 }
 
-/** First-run create or import: the whole list becomes this one wallet; storage first (all or nothing), then the state. */
+/** A first wallet would replace a list that storage holds (another tab may have written it since this page read). */
+function refuseOverStoredList(): void {
+  if ((readWalletList()?.entries.length ?? 0) > 0) throw new WalletDataChanged()
+}
+
+/**
+ * First-run create or import: the whole list becomes this one wallet, with a fresh verifier of the
+ * password used (an older one left in storage would refuse it). Refused when storage already holds
+ * a list. Storage first (all or nothing), then the state.
+ */
 async function storeFirstWallet(
   state: Pick<WalletState, 'wallets' | 'currentWalletIndex' | 'isWalletCreated' | 'address' | 'encryptedPrivateKey'>,
   address: string,
@@ -313,26 +471,29 @@ async function storeFirstWallet(
   password: string,
   name: string,
 ): Promise<void> {
-  let storedHash: unknown
-  try {
-    storedHash = readTyped(STORAGE_KEYS.systemPasswordHash)
-  } catch {
-    storedHash = null
-  }
-  const verifier = storedHash === null ? await createPasswordVerifier(password) : null
+  const verifier = await createPasswordVerifier(password)
+  refuseOverStoredList()
   const entry: WalletEntry = { name: name || DEFAULT_WALLET_NAME, address, encryptedPrivateKey }
-  const writes: Array<[string, StorableValue]> = [
+  writeAllOrNothing([
     [STORAGE_KEYS.walletList, [entry]],
     [STORAGE_KEYS.currentWalletIndex, 0],
-  ]
-  if (verifier !== null) writes.push([STORAGE_KEYS.systemPasswordHash, verifier])
-  writes.push([STORAGE_KEYS.walletData, { address, encryptedPrivateKey } satisfies LegacyWalletRecord])
-  writeAllOrNothing(writes)
+    [STORAGE_KEYS.systemPasswordHash, verifier],
+    [STORAGE_KEYS.walletData, { address, encryptedPrivateKey } satisfies LegacyWalletRecord],
+  ])
+  rememberStoredView(state)
   state.wallets = [entry]
   state.currentWalletIndex = 0
   state.isWalletCreated = true
   state.address = address
   state.encryptedPrivateKey = encryptedPrivateKey
+}
+
+/**
+ * Waits for the next task: the cached figures go on screen, and a screen asked for meanwhile is
+ * fetched, before sending the reads takes the main thread for a while on a slow phone.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
 function formatNumber(value: number): string {
@@ -365,36 +526,50 @@ export const useWalletStore = defineStore('wallet', {
   actions: {
     async initWallet(): Promise<void> {
       try {
+        followOtherTabs(this)
         const limit = timeLimit(START_TIME_LIMIT_MS)
         let outcome: ActionOutcome
         try {
           outcome = await Promise.race([contractService.initialize(), limit.promise])
         } catch (error) {
-          console.warn('[Wallet] 合约服务初始化失败，将使用离线模式:', messageOf(error))
-          outcome = { success: false, error: messageOf(error) }
+          console.warn('[Wallet] 合约服务初始化失败，将使用离线模式:', failureText(error))
+          outcome = { success: false, error: failureText(error) }
         } finally {
           limit.cancel()
         }
         if (!outcome?.success) console.warn('[Wallet] 合约服务未就绪:', outcome?.error)
 
-        const list = readWalletList()
-        if (list && list.length > 0) {
-          this.wallets = list
-          this.currentWalletIndex = readStoredIndex(list.length)
-          this.loadCurrentWallet()
-        } else {
+        const found = await runWalletAction(async () => {
+          const { list, backedUp } = readWalletListForDisplay()
+          rememberStoredView(this)
+          if (list && list.entries.length > 0) {
+            this.wallets = list.entries
+            this.currentWalletIndex = storedIndexIn(list)
+            this.loadCurrentWallet()
+            if (list.setAside && backedUp) {
+              // the set-aside entries are kept under the backup key; the list keeps the usable ones
+              try {
+                this.saveWallets()
+              } catch (error) {
+                console.warn('[Wallet] ⚠️ 无法保存整理后的钱包列表:', failureText(error))
+              }
+            }
+            return true
+          }
           const legacy = readLegacyRecord()
-          if (!legacy) return
+          if (!legacy) return false
           console.log('[Wallet] 迁移旧版单钱包记录:', legacy.address)
           this.wallets = [{ name: DEFAULT_WALLET_NAME, address: legacy.address, encryptedPrivateKey: legacy.encryptedPrivateKey }]
           this.currentWalletIndex = 0
           this.saveWallets()
           this.loadCurrentWallet()
-        }
-        this.connectToBlockchain().catch((error: unknown) => console.error('[Wallet] 连接失败:', messageOf(error)))
-        this.loadWalletData().catch((error: unknown) => console.error('[Wallet] 加载钱包数据失败:', messageOf(error)))
+          return true
+        })
+        if (!found) return
+        this.connectToBlockchain().catch((error: unknown) => console.error('[Wallet] 连接失败:', failureText(error)))
+        this.loadWalletData().catch((error: unknown) => console.error('[Wallet] 加载钱包数据失败:', failureText(error)))
       } catch (error) {
-        console.error('[Wallet] 初始化钱包失败:', messageOf(error))
+        console.error('[Wallet] 初始化钱包失败:', failureText(error))
       }
     },
 
@@ -406,36 +581,41 @@ export const useWalletStore = defineStore('wallet', {
       this.encryptedPrivateKey = entry.encryptedPrivateKey
     },
 
-    /** Persists the list, then the index, as one; throws when storage refuses (and then keeps the old texts). */
+    /**
+     * Persists the list, then the index, as one; throws when storage refuses (and then keeps the old
+     * texts), and writes nothing over a list or verifier that changed since this page read them.
+     * Only for queued actions.
+     */
     saveWallets(): void {
-      writeAllOrNothing([
+      writeWalletRecords(this, [
         [STORAGE_KEYS.walletList, this.wallets.map(entryForStorage)],
         [STORAGE_KEYS.currentWalletIndex, this.currentWalletIndex],
       ])
     },
 
+    /** Reads the list, the index and the verifier again, as another tab may have left them. */
+    async reloadWallets(): Promise<void> {
+      await runWalletAction(async () => reloadStoredWallets(this))
+    },
+
     async switchWallet(index: number): Promise<ActionOutcome<{ hasCache: boolean }>> {
-      try {
-        if (!Number.isInteger(index) || index < 0 || index >= this.wallets.length) return { success: false, error: '无效的钱包索引' }
-        this.balance = '0'
-        this.hashRate = '0'
-        this.totalPower = '0'
-        this.unclaimedCoins = '0'
-        this.nfts = []
-        this.hasUsedNft = false
-        this.isChristmasEvent = false
-        this.hasParticipatedChristmas = false
-        this.canMintNftInfo = defaultMintEligibility()
-        this.userInfo = null
-        this.currentWalletIndex = index
-        this.loadCurrentWallet()
-        this.saveWallets()
-        const hasCache = this.loadWalletDataFromCache()
-        this.loadWalletData().catch((error: unknown) => console.error('[Wallet] 加载钱包数据失败:', messageOf(error)))
-        return { success: true, hasCache }
-      } catch (error) {
-        return { success: false, error: messageOf(error) }
-      }
+      const outcome = await runWalletAction(async (): Promise<ActionOutcome<{ hasCache: boolean }>> => {
+        try {
+          if (!Number.isInteger(index) || index < 0 || index >= this.wallets.length) return { success: false, error: '无效的钱包索引' }
+          writeWalletRecords(this, [
+            [STORAGE_KEYS.walletList, this.wallets.map(entryForStorage)],
+            [STORAGE_KEYS.currentWalletIndex, index],
+          ])
+          resetFigures(this)
+          this.currentWalletIndex = index
+          this.loadCurrentWallet()
+          return { success: true, hasCache: this.loadWalletDataFromCache() }
+        } catch (error) {
+          return failureOf(this, error)
+        }
+      })
+      if (outcome.success) this.loadWalletData().catch((error: unknown) => console.error('[Wallet] 加载钱包数据失败:', failureText(error)))
+      return outcome
     },
 
     async connectToBlockchain(): Promise<void> {
@@ -443,35 +623,97 @@ export const useWalletStore = defineStore('wallet', {
         const outcome = await contractService.connectWallet()
         this.isConnectedToBlockchain = Boolean(outcome?.success)
       } catch (error) {
-        console.error('[Wallet] 连接区块链失败:', messageOf(error))
+        console.error('[Wallet] 连接区块链失败:', failureText(error))
         this.isConnectedToBlockchain = false
       }
     },
 
     async createWallet(password: string, name: string = DEFAULT_WALLET_NAME): Promise<ActionOutcome> {
-      try {
-        const pair = (await loadAccounts()).createRandomAccount()
-        const encryptedPrivateKey = await encryptKeystore(pair.privateKey, password)
-        await storeFirstWallet(this, pair.address, encryptedPrivateKey, password, name)
-        console.log('[Wallet] ✅ 钱包已创建:', pair.address)
-        return { success: true }
-      } catch (error) {
-        return { success: false, error: messageOf(error) }
-      }
+      return runWalletAction(async () => {
+        try {
+          refuseOverStoredList()
+          const pair = (await loadAccounts()).createRandomAccount()
+          const encryptedPrivateKey = await encryptKeystore(pair.privateKey, password)
+          await storeFirstWallet(this, pair.address, encryptedPrivateKey, password, name)
+          console.log('[Wallet] ✅ 钱包已创建:', pair.address)
+          return { success: true }
+        } catch (error) {
+          return failureOf(this, error)
+        }
+      })
     },
 
     async importWallet(privateKey: string, password: string, name: string = DEFAULT_WALLET_NAME): Promise<ActionOutcome> {
+      const stored = await runWalletAction(async (): Promise<ActionOutcome> => {
+        try {
+          const key = typeof privateKey === 'string' && privateKey.startsWith('0x') ? privateKey : '0x' + String(privateKey)
+          const account = (await loadAccounts()).accountFromPrivateKey(key)
+          refuseOverStoredList()
+          const encryptedPrivateKey = await encryptKeystore(key, password)
+          await storeFirstWallet(this, account.address, encryptedPrivateKey, password, name)
+          console.log('[Wallet] ✅ 钱包已导入:', account.address)
+          return { success: true }
+        } catch (error) {
+          return failureOf(this, error)
+        }
+      })
+      if (!stored.success) return stored
       try {
-        const key = typeof privateKey === 'string' && privateKey.startsWith('0x') ? privateKey : '0x' + String(privateKey)
-        const account = (await loadAccounts()).accountFromPrivateKey(key)
-        const encryptedPrivateKey = await encryptKeystore(key, password)
-        await storeFirstWallet(this, account.address, encryptedPrivateKey, password, name)
-        console.log('[Wallet] ✅ 钱包已导入:', account.address)
         await this.loadWalletData()
         return { success: true }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
+    },
+
+    /**
+     * Adds a wallet to the list, sealed under the system password. The password is checked against
+     * the verifier inside the queue, so a password change that ran first cannot leave this wallet
+     * under the old one.
+     */
+    async addWallet(name: string, privateKey: string, password: string, mnemonic?: string): Promise<ActionOutcome> {
+      return runWalletAction(async (): Promise<ActionOutcome> => {
+        try {
+          assertStorageUnchanged(this)
+          const account = (await loadAccounts()).accountFromPrivateKey(privateKey)
+          const address = account.address.toLowerCase()
+          if (this.wallets.some((entry) => entry.address.toLowerCase() === address)) return { success: false, error: DUPLICATE_WALLET_ERROR }
+          let verifier: unknown
+          try {
+            verifier = readTyped(STORAGE_KEYS.systemPasswordHash)
+          } catch {
+            verifier = null
+          }
+          if (typeof verifier !== 'string' || !(await checkPassword(verifier, password))) throw new WalletDataChanged()
+          const entry: WalletEntry = { name, address: account.address, encryptedPrivateKey: await encryptKeystore(account.privateKey, password) }
+          if (mnemonic !== undefined) entry.encryptedMnemonic = await (await loadSealedText()).encryptMnemonic(mnemonic, password)
+          writeWalletRecords(this, [
+            [STORAGE_KEYS.walletList, [...this.wallets, entry].map(entryForStorage)],
+            [STORAGE_KEYS.currentWalletIndex, this.currentWalletIndex],
+          ])
+          this.wallets.push(entry)
+          console.log('[Wallet] ✅ 钱包已添加:', account.address)
+          return { success: true }
+        } catch (error) {
+          return failureOf(this, error)
+        }
+      })
+    },
+
+    async renameWallet(index: number, name: string): Promise<ActionOutcome> {
+      return runWalletAction(async (): Promise<ActionOutcome> => {
+        try {
+          if (!Number.isInteger(index) || index < 0 || index >= this.wallets.length) return { success: false, error: '无效的钱包索引' }
+          writeWalletRecords(this, [
+            [STORAGE_KEYS.walletList, this.wallets.map((entry, i) => entryForStorage(i === index ? { ...entry, name } : entry))],
+            [STORAGE_KEYS.currentWalletIndex, this.currentWalletIndex],
+          ])
+          this.wallets[index].name = name
+          return { success: true }
+        } catch (error) {
+          return failureOf(this, error)
+        }
+      })
     },
 
     async exportPrivateKey(password: string): Promise<ActionOutcome<{ privateKey: string }>> {
@@ -548,7 +790,7 @@ export const useWalletStore = defineStore('wallet', {
         writeTyped(key, full)
         return
       } catch (error) {
-        console.warn('[Wallet] ⚠️ 保存完整缓存失败，改存精简数据:', messageOf(error))
+        console.warn('[Wallet] ⚠️ 保存完整缓存失败，改存精简数据:', failureText(error))
       }
       try {
         const reduced: WalletDataCache = {
@@ -565,7 +807,7 @@ export const useWalletStore = defineStore('wallet', {
         writeTyped(key, reduced)
         return
       } catch (error) {
-        console.warn('[Wallet] ⚠️ 保存精简缓存失败，改存基础数据:', messageOf(error))
+        console.warn('[Wallet] ⚠️ 保存精简缓存失败，改存基础数据:', failureText(error))
       }
       try {
         const basic: WalletDataCache = {
@@ -576,7 +818,7 @@ export const useWalletStore = defineStore('wallet', {
         }
         writeTyped(key, basic)
       } catch (error) {
-        console.error('[Wallet] ❌ 保存缓存失败:', messageOf(error))
+        console.error('[Wallet] ❌ 保存缓存失败:', failureText(error))
       }
     },
 
@@ -586,6 +828,7 @@ export const useWalletStore = defineStore('wallet', {
       const hadCache = this.loadWalletDataFromCache()
       this.isLoading = true
       try {
+        await nextTask()
         const started = Date.now()
         const unansweredBefore = contractService.unansweredReadCounts()
         const [balance, userInfo, unclaimedCoins, nfts, canMint, isChristmasEvent, totalPower] = await Promise.all([
@@ -634,7 +877,7 @@ export const useWalletStore = defineStore('wallet', {
           nfts: this.nfts.length,
         })
       } catch (error) {
-        console.error('[Wallet] ❌ 加载钱包数据失败:', messageOf(error))
+        console.error('[Wallet] ❌ 加载钱包数据失败:', failureText(error))
         if (!hadCache) console.warn('[Wallet] ⚠️ 无缓存数据，继续使用默认值')
       } finally {
         this.isLoading = false
@@ -657,7 +900,7 @@ export const useWalletStore = defineStore('wallet', {
         this.christmasBurnInfo = burnInfo ?? null
         this.christmasMaxBurn = burnInfo?.requiredAmount || '0'
       } catch (error) {
-        console.error('[Wallet] ❌ 加载圣诞活动信息失败:', messageOf(error))
+        console.error('[Wallet] ❌ 加载圣诞活动信息失败:', failureText(error))
       }
     },
 
@@ -676,16 +919,16 @@ export const useWalletStore = defineStore('wallet', {
         }
         return { success: true, amount: result.amount, txHash: result.txHash }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
     async burnTokensForHashRate(amount: string | number, nftId: number | bigint | string): Promise<TxResult> {
       try {
         if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
-        if (nftId === undefined || nftId === null || nftId === '' || idValue(nftId) === 0n) return { success: false, error: '需要提供NFT ID' }
+        if (nftId === undefined || nftId === null || nftId === '' || readNftId(nftId) === 0n) return { success: false, error: '需要提供NFT ID' }
         const balanceAtCheck = figure(this.balance, COIN_DECIMALS)
-        const burnt = parseCoins(amount)
+        const burnt = parseCoinFigure(amount)
         if (burnt && compare(burnt, balanceAtCheck) > 0) return { success: false, error: '余额不足' }
         const address = this.address
         const hashRateAtCheck = this.hashRate
@@ -703,7 +946,7 @@ export const useWalletStore = defineStore('wallet', {
           if (burn.after !== undefined) this.hashRate = burn.after
           else if (!burn.unknown) this.hashRate = formatDecimal(add(figure(this.hashRate), figure(gain)))
           this.hasUsedNft = true
-          const used = this.nfts.find((nft) => sameId(nft.id, nftId))
+          const used = this.nfts.find((nft) => sameNftId(nft.id, nftId))
           if (used) {
             used.isUsed = true
             used.canTransfer = false
@@ -716,16 +959,16 @@ export const useWalletStore = defineStore('wallet', {
         }
         return { success: true, newHashRate: gain, txHash: result.txHash }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
     async transferTokens(toAddress: string, amount: string | number): Promise<TxResult> {
       try {
         if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
-        if (!isValidRecipient(toAddress)) return { success: false, error: INVALID_RECIPIENT }
+        if (!isValidRecipient(toAddress)) return { success: false, error: STORE_INVALID_RECIPIENT }
         const balanceAtCheck = figure(this.balance, COIN_DECIMALS)
-        const sent = parseCoins(amount)
+        const sent = parseCoinFigure(amount)
         if (sent && compare(sent, balanceAtCheck) > 0) return { success: false, error: '余额不足' }
         const address = this.address
         const prepared = await this.prepareAccountForTransaction('transfer')
@@ -738,27 +981,27 @@ export const useWalletStore = defineStore('wallet', {
         }
         return { success: true, txHash: result.txHash }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
     async transferNft(nftId: number | bigint | string, toAddress: string): Promise<TxResult> {
       try {
         if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
-        if (!isValidRecipient(toAddress)) return { success: false, error: INVALID_RECIPIENT }
+        if (!isValidRecipient(toAddress)) return { success: false, error: STORE_INVALID_RECIPIENT }
         const address = this.address
         const prepared = await this.prepareAccountForTransaction('transferNft')
         if (!prepared.success) return { success: false, error: prepared.error }
         const result = await contractService.transferNFT(nftId, toAddress)
         if (!result?.success) return result
         if (this.address === address) {
-          const index = this.nfts.findIndex((nft) => sameId(nft.id, nftId))
+          const index = this.nfts.findIndex((nft) => sameNftId(nft.id, nftId))
           if (index >= 0) this.nfts.splice(index, 1)
           this.saveWalletDataToCache()
         }
         return { success: true, txHash: result.txHash }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
@@ -767,14 +1010,14 @@ export const useWalletStore = defineStore('wallet', {
         if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
         if (!this.canMintNft) return { success: false, error: '不满足铸造条件' }
         const address = this.address
-        const heldBefore = this.nfts.map((nft) => idValue(nft.id))
+        const heldBefore = this.nfts.map((nft) => readNftId(nft.id))
         const prepared = await this.prepareAccountForTransaction('mint')
         if (!prepared.success) return { success: false, error: prepared.error }
         const result = await contractService.mintNFT()
         if (!result?.success) return result
         // The write answers no token id: the new one is the id the chain now lists and the store did not.
         const [listed, eligibility] = await Promise.all([contractService.getNFTs(address), contractService.canMintNFT(address)])
-        const fresh = (listed ?? []).map((nft) => idValue(nft.id)).find((id) => id !== null && !heldBefore.includes(id))
+        const fresh = (listed ?? []).map((nft) => readNftId(nft.id)).find((id) => id !== null && !heldBefore.includes(id))
         let minted: NftItem | undefined
         if (this.address === address) {
           if (fresh !== undefined && fresh !== null) {
@@ -796,7 +1039,7 @@ export const useWalletStore = defineStore('wallet', {
         }
         return minted ? { success: true, nft: minted, txHash: result.txHash } : { success: true, txHash: result.txHash }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
@@ -804,10 +1047,10 @@ export const useWalletStore = defineStore('wallet', {
       try {
         if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
         if (!this.nfts || this.nfts.length === 0) return { success: false, error: '您需要至少拥有一个NFT才能参与活动' }
-        const bound = idValue(this.userInfo?.boundNFT)
+        const bound = readNftId(this.userInfo?.boundNFT)
         let chosen: NftItem | undefined
         if (bound !== null && bound > 0n) {
-          chosen = this.nfts.find((nft) => idValue(nft.id) === bound)
+          chosen = this.nfts.find((nft) => readNftId(nft.id) === bound)
           if (!chosen) return { success: false, error: '绑定的NFT不存在' }
         } else {
           chosen = this.nfts[0]
@@ -825,26 +1068,28 @@ export const useWalletStore = defineStore('wallet', {
         }
         return result
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
     async prepareAccountForTransaction(operation: PasswordOperation = ''): Promise<ActionOutcome> {
       if (!this.encryptedPrivateKey) return { success: false, error: '未找到加密的私钥' }
-      // fetch the key and signing code while the user types
-      void loadKeystore().catch(() => undefined)
+      // fetch the key and signing code, and build the curve's tables, while the user types
+      void loadKeystore()
+        .then((keystore) => keystore.prepareCurve())
+        .catch(() => undefined)
       preloadSignedWrites()
       let password: string
       try {
         password = await this.requestPassword(operation)
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
       let account: DecryptedAccount
       try {
         account = await this.decryptPrivateKey(password)
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
       // a swapped stored entry would sign from another address than the one shown
       if (account.address.toLowerCase() !== this.address.toLowerCase()) {
@@ -854,9 +1099,9 @@ export const useWalletStore = defineStore('wallet', {
       try {
         contractService.setAccount(account)
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
-      console.log(`[Wallet] 账户已准备 (密码长度 ${password.length}):`, account.address)
+      console.log('[Wallet] 账户已准备:', account.address)
       return { success: true }
     },
 
@@ -873,7 +1118,7 @@ export const useWalletStore = defineStore('wallet', {
         if (!checked.ok) throw new Error(checked.reason === 'format' ? '加密数据格式错误' : '加密数据结构不完整，请重新创建或导入钱包')
         return await decryptKeystore(checked.keystore, password)
       } catch (error) {
-        const message = messageOf(error)
+        const message = failureText(error)
         if (message.includes('格式错误') || message.includes('结构不完整')) throw new Error(message)
         throw new Error('密码错误，请重新输入')
       }
@@ -892,110 +1137,134 @@ export const useWalletStore = defineStore('wallet', {
       }
     },
 
-    validateSystemPassword(password: string): boolean {
+    async validateSystemPassword(password: string): Promise<boolean> {
       let stored: unknown
       try {
         stored = readTyped(STORAGE_KEYS.systemPasswordHash)
       } catch {
         return false
       }
-      if (typeof stored !== 'string' || !checkPassword(stored, password)) return false
+      if (typeof stored !== 'string' || !(await checkPassword(stored, password))) return false
       if (isLegacyPasswordHash(stored)) {
         // replace the unsalted hash now that the password is known to be right
-        void createPasswordVerifier(password)
-          .then((verifier) => {
-            if (readTyped(STORAGE_KEYS.systemPasswordHash) === stored) writeTyped(STORAGE_KEYS.systemPasswordHash, verifier)
-          })
-          .catch((error: unknown) => console.warn('[PasswordVerification] 密码校验记录升级失败:', messageOf(error)))
+        void runWalletAction(async () => {
+          const verifier = await createPasswordVerifier(password)
+          if (readTyped(STORAGE_KEYS.systemPasswordHash) !== stored) return
+          const seenByThisPage = !storageMovedOn(this)
+          writeTyped(STORAGE_KEYS.systemPasswordHash, verifier)
+          if (seenByThisPage) rememberStoredView(this)
+        }).catch((error: unknown) => console.warn('[PasswordVerification] 密码校验记录升级失败:', failureText(error)))
       }
       return true
     },
 
     async deleteWallet(index: number): Promise<ActionOutcome<{ hasWallets: boolean }>> {
-      try {
-        if (!Number.isInteger(index) || index < 0 || index >= this.wallets.length) return { success: false, error: '无效的钱包索引' }
-        const [removed] = this.wallets.splice(index, 1)
-        if (removed?.address) removeTyped(CACHE_PREFIX + removed.address)
-        if (this.wallets.length > 0) {
-          if (index === this.currentWalletIndex) {
-            this.currentWalletIndex = 0
-            this.loadCurrentWallet()
-          } else if (index < this.currentWalletIndex) {
-            this.currentWalletIndex -= 1
+      const outcome = await runWalletAction(async (): Promise<ActionOutcome<{ hasWallets: boolean }>> => {
+        try {
+          if (!Number.isInteger(index) || index < 0 || index >= this.wallets.length) return { success: false, error: '无效的钱包索引' }
+          const removed = this.wallets[index]
+          const remaining = this.wallets.filter((_, i) => i !== index)
+          if (remaining.length > 0) {
+            const current = this.currentWalletIndex
+            const nextIndex = index === current ? 0 : index < current ? current - 1 : current
+            writeWalletRecords(this, [
+              [STORAGE_KEYS.walletList, remaining.map(entryForStorage)],
+              [STORAGE_KEYS.currentWalletIndex, nextIndex],
+            ])
+            if (removed?.address) removeTyped(CACHE_PREFIX + removed.address)
+            this.wallets = remaining
+            this.currentWalletIndex = nextIndex
+            if (index === current) this.loadCurrentWallet()
+            return { success: true, hasWallets: true }
           }
-          this.saveWallets()
-          await this.loadWalletData()
-          return { success: true, hasWallets: true }
+          assertStorageUnchanged(this)
+          if (removed?.address) removeTyped(CACHE_PREFIX + removed.address)
+          removeTyped(STORAGE_KEYS.walletList)
+          removeTyped(STORAGE_KEYS.currentWalletIndex)
+          removeTyped(STORAGE_KEYS.walletData)
+          removeTyped(STORAGE_KEYS.systemPasswordHash)
+          rememberStoredView(this)
+          this.wallets = []
+          this.isWalletCreated = false
+          this.address = ''
+          this.encryptedPrivateKey = ''
+          this.currentWalletIndex = 0
+          this.balance = '0'
+          this.hashRate = '0'
+          this.unclaimedCoins = '0'
+          this.nfts = []
+          return { success: true, hasWallets: false }
+        } catch (error) {
+          return failureOf(this, error)
         }
-        this.isWalletCreated = false
-        this.address = ''
-        this.encryptedPrivateKey = ''
-        this.currentWalletIndex = 0
-        this.balance = '0'
-        this.hashRate = '0'
-        this.unclaimedCoins = '0'
-        this.nfts = []
-        removeTyped(STORAGE_KEYS.walletList)
-        removeTyped(STORAGE_KEYS.currentWalletIndex)
-        removeTyped(STORAGE_KEYS.walletData)
-        removeTyped(STORAGE_KEYS.systemPasswordHash)
-        return { success: true, hasWallets: false }
+      })
+      if (!outcome.success || !outcome.hasWallets) return outcome
+      try {
+        await this.loadWalletData()
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
+      return outcome
     },
 
+    /**
+     * Re-seals every keystore and mnemonic under the new password. Runs in the queue from its first
+     * read of the list to its last write, so no wallet added or deleted meanwhile is lost or revived.
+     */
     async changeSystemPassword(oldPassword: string, newPassword: string): Promise<ActionOutcome> {
-      try {
-        const first = this.wallets[0]
+      return runWalletAction(async (): Promise<ActionOutcome> => {
         try {
-          if (!first) throw new Error('no wallet')
-          await decryptKeystore(JSON.parse(first.encryptedPrivateKey) as object, oldPassword)
-        } catch {
-          return { success: false, error: '旧密码错误' }
-        }
-        const renewed: WalletEntry[] = []
-        for (const wallet of this.wallets) {
-          let encryptedPrivateKey: string
+          assertStorageUnchanged(this)
+          const first = this.wallets[0]
           try {
-            const account = await decryptKeystore(JSON.parse(wallet.encryptedPrivateKey) as object, oldPassword)
-            encryptedPrivateKey = await encryptKeystore(account.privateKey, newPassword)
+            if (!first) throw new Error('no wallet')
+            await decryptKeystore(JSON.parse(first.encryptedPrivateKey) as object, oldPassword)
           } catch {
-            return { success: false, error: `钱包 "${wallet.name}" 重新加密失败` }
+            return { success: false, error: '旧密码错误' }
           }
-          const entry: WalletEntry = { name: wallet.name, address: wallet.address, encryptedPrivateKey }
-          if (wallet.encryptedMnemonic !== undefined) {
-            entry.encryptedMnemonic = wallet.encryptedMnemonic
+          const renewed: WalletEntry[] = []
+          for (const wallet of this.wallets) {
+            let encryptedPrivateKey: string
             try {
-              const sealed = await loadSealedText()
-              const phrase = await sealed.decryptMnemonic(wallet.encryptedMnemonic, oldPassword)
-              entry.encryptedMnemonic = await sealed.encryptMnemonic(phrase, newPassword)
-            } catch (error) {
-              console.warn(`[Wallet] ⚠️ 钱包 "${wallet.name}" 的助记词无法重新加密，保留原密文:`, messageOf(error))
+              const account = await decryptKeystore(JSON.parse(wallet.encryptedPrivateKey) as object, oldPassword)
+              encryptedPrivateKey = await encryptKeystore(account.privateKey, newPassword)
+            } catch {
+              return { success: false, error: `钱包 "${wallet.name}" 重新加密失败` }
             }
+            const entry: WalletEntry = { name: wallet.name, address: wallet.address, encryptedPrivateKey }
+            if (wallet.encryptedMnemonic !== undefined) {
+              entry.encryptedMnemonic = wallet.encryptedMnemonic
+              try {
+                const sealed = await loadSealedText()
+                const phrase = await sealed.decryptMnemonic(wallet.encryptedMnemonic, oldPassword)
+                entry.encryptedMnemonic = await sealed.encryptMnemonic(phrase, newPassword)
+              } catch (error) {
+                console.warn(`[Wallet] ⚠️ 钱包 "${wallet.name}" 的助记词无法重新加密，保留原密文:`, failureText(error))
+              }
+            }
+            renewed.push(entry)
           }
-          renewed.push(entry)
+          const verifier = await createPasswordVerifier(newPassword)
+          const current = renewed[this.currentWalletIndex]
+          const mirror: LegacyWalletRecord = {
+            address: this.address,
+            encryptedPrivateKey: current ? current.encryptedPrivateKey : this.encryptedPrivateKey,
+          }
+          // the list first: a failed write puts back what was written before it, so keystores and verifier always match
+          writeWalletRecords(this, [
+            [STORAGE_KEYS.walletList, renewed.map(entryForStorage)],
+            [STORAGE_KEYS.currentWalletIndex, this.currentWalletIndex],
+            [STORAGE_KEYS.systemPasswordHash, verifier],
+            [STORAGE_KEYS.walletData, mirror],
+          ])
+          this.wallets = renewed
+          if (current) this.encryptedPrivateKey = current.encryptedPrivateKey
+          console.log('[Wallet] ✅ 系统密码已修改，钱包数:', renewed.length)
+          return { success: true }
+        } catch (error) {
+          return failureOf(this, error)
         }
-        const verifier = await createPasswordVerifier(newPassword)
-        const current = renewed[this.currentWalletIndex]
-        const mirror: LegacyWalletRecord = {
-          address: this.address,
-          encryptedPrivateKey: current ? current.encryptedPrivateKey : this.encryptedPrivateKey,
-        }
-        // the list first: a failed write puts back what was written before it, so keystores and verifier always match
-        writeAllOrNothing([
-          [STORAGE_KEYS.walletList, renewed.map(entryForStorage)],
-          [STORAGE_KEYS.currentWalletIndex, this.currentWalletIndex],
-          [STORAGE_KEYS.systemPasswordHash, verifier],
-          [STORAGE_KEYS.walletData, mirror],
-        ])
-        this.wallets = renewed
-        if (current) this.encryptedPrivateKey = current.encryptedPrivateKey
-        console.log('[Wallet] ✅ 系统密码已修改，钱包数:', renewed.length)
-        return { success: true }
-      } catch (error) {
-        return { success: false, error: messageOf(error) }
-      }
+      })
     },
 
     async loadBannerConfig(): Promise<void> {
@@ -1011,7 +1280,7 @@ export const useWalletStore = defineStore('wallet', {
           this.bannerConfig = null
         }
       } catch (error) {
-        console.warn('[Wallet] ⚠️ 加载横幅配置失败:', messageOf(error))
+        console.warn('[Wallet] ⚠️ 加载横幅配置失败:', failureText(error))
         this.bannerConfig = null
       }
     },

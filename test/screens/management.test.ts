@@ -91,12 +91,18 @@ async function openManagement(wallets: WalletEntry[] = fixture, current = 0): Pr
       },
     ],
   })
-  const store = storeModule.getWalletStore()
-  store.wallets = JSON.parse(JSON.stringify(wallets)) as WalletEntry[]
-  store.currentWalletIndex = current
-  store.loadCurrentWallet()
+  // the store reads them as at start-up
+  await mountedStore().reloadWallets()
   await mounted.settle()
   return mounted
+}
+
+/**
+ * The store of the mounted app's own Pinia: an action of an earlier test's store that is still running
+ * makes that store's Pinia the active one.
+ */
+function mountedStore(): ReturnType<typeof storeModule.useWalletStore> {
+  return storeModule.useWalletStore(mounted!.pinia)
 }
 
 function rows(): HTMLElement[] {
@@ -135,7 +141,7 @@ describe('wallet list', () => {
 
   test('the copy and more buttons never select their row; a tap on the row does', async () => {
     const app = await openManagement(fixture, 0)
-    const store = storeModule.getWalletStore()
+    const store = mountedStore()
     await click(rows()[2].querySelector<HTMLElement>('[data-test="wallet-copy"]')!)
     await click(rows()[2].querySelector<HTMLElement>('[data-test="wallet-more"]')!)
     await click(rows()[2].querySelector<HTMLElement>('[data-test="wallet-row-actions"]')!)
@@ -178,6 +184,26 @@ describe('wallet list', () => {
     expect(storedList()!.map((entry) => entry.name)).toEqual(['First', 'Second', 'Savings'])
     expect(storedList()![2].encryptedMnemonic).toBe(fixture[2].encryptedMnemonic)
   })
+})
+
+test('a rename over a list another tab changed is refused with the store\'s text, and the rows show the stored list', async () => {
+  await openManagement(fixture.slice(0, 2), 0)
+  // another tab of the app added a wallet since this screen read the list
+  localStorage.setItem('walletList', '__q_objt|' + JSON.stringify(fixture))
+  await openRowMenu(0)
+  await click('menu-rename')
+  await until(() => byTest('rename-dialog') !== null, 3000, 'rename dialog')
+  await type('rename-name', 'Renamed')
+  let notices = watchNotices()
+  await click('rename-save')
+  expect(await notices()).toEqual([storeModule.WALLET_DATA_CHANGED])
+  await until(() => rows().length === 3, 3000, 'the stored rows')
+  expect(storedList()).toEqual(fixture)
+
+  notices = watchNotices()
+  await click('rename-save')
+  expect(await notices()).toEqual([wm.editNameDialog.saveSuccess])
+  expect(storedList()!.map((entry) => entry.name)).toEqual(['Renamed', 'Second', ''])
 })
 
 test('every secret field of the screen is kept out of autofill, spelling and capitalisation', async () => {
@@ -318,7 +344,7 @@ describe('adding and importing', () => {
     expect((await decryptKeystore(added.encryptedPrivateKey, SYSTEM_PASSWORD)).address).toBe(added.address)
     expect(await decryptMnemonic(added.encryptedMnemonic!, SYSTEM_PASSWORD)).toBe(phrase)
     // the current wallet stays the same
-    expect(storeModule.getWalletStore().currentWalletIndex).toBe(0)
+    expect(mountedStore().currentWalletIndex).toBe(0)
 
     // the backup dialog ignores Esc; its own button closes it and the words leave the page
     await pressKey(mustFind('backup-dialog'), 'Escape')
@@ -475,7 +501,7 @@ describe('deleting', () => {
     await until(() => byTest('delete-confirm') !== null, 3000, 'delete dialog')
     await click('delete-confirm')
     await until(() => (storedList()?.length ?? 0) === 2, 15000, 'deleted')
-    const store = storeModule.getWalletStore()
+    const store = mountedStore()
     expect(store.currentWalletIndex).toBe(expectedIndex)
     expect(store.address).toBe(fixture[expectedWallet].address)
     expect(storedList()!.map((entry) => entry.address)).toEqual(fixture.filter((_, index) => index !== deleted).map((entry) => entry.address))

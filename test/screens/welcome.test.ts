@@ -226,6 +226,20 @@ test('with a wallet already in the list the screen leaves for the wallet screen'
   await until(() => app.router.currentRoute.value.path === '/wallet', 3000, 'route /wallet')
 })
 
+test.each([
+  ['a create', 'welcome-create', 'create-dialog', [['create-name', 'Main'], ['create-password', '123456'], ['create-confirm', '123456']], 'create-submit'],
+  ['an import', 'welcome-import', 'import-dialog', [['import-name', 'Main'], ['import-key', '11'.repeat(32)], ['import-password', '123456'], ['import-confirm', '123456']], 'import-submit'],
+] as const)('%s after another tab stored a wallet leaves for the wallet screen and keeps that wallet', async (_label, button, dialog, fields, submit) => {
+  await openDialogWithAgreement(button, dialog)
+  for (const [name, value] of fields) await type(name, value)
+  // another tab of the app makes the first wallet while this one shows the form
+  const other = '__q_objt|' + JSON.stringify([{ name: 'Other tab', address: '0x' + 'ab'.repeat(20), encryptedPrivateKey: '{}' }])
+  localStorage.setItem('walletList', other)
+  await click(submit)
+  await until(() => mounted!.router.currentRoute.value.path === '/wallet', 5000, 'route /wallet')
+  expect(localStorage.getItem('walletList')).toBe(other)
+})
+
 test('the language switcher turns the screen and an open dialog to English and saves the code untagged', async () => {
   await openDialogWithAgreement('welcome-create', 'create-dialog')
   expect(mustFind('create-dialog').textContent).toContain(zh.createWallet.title)

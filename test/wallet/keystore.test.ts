@@ -4,6 +4,8 @@ import { keccak256 } from 'viem'
 import { privateKeyToAddress } from 'viem/accounts'
 import { describe, expect, it } from 'vitest'
 import { decryptKeystore, encryptKeystore } from '../../src/wallet/keystore'
+import { nodeEncrypt } from './foreignKeystore'
+import { settle } from './settlesAtOnce'
 
 // The two test vectors published with the Web3 Secret Storage definition (password "testpassword").
 const VECTOR_KEY = '0x7a28b5ba57c53603b0b07b56bba752f7784bf506fa95edc395f5cf6c7514fe9d'
@@ -46,15 +48,41 @@ function nodeDecrypt(text: string, password: string): string {
 
 const KEY = '0x4c0883a69102937d6231471b5dbb6204fe5129617082792ae468d01a3f362318'
 
+const REFUSED = 'keystore key derivation is not the one this wallet writes'
+
 describe('version-3 keystores', () => {
-  it.each([
-    ['scrypt', SCRYPT_VECTOR],
-    ['pbkdf2', PBKDF2_VECTOR],
-  ])('open the published %s vector and refuse a wrong password', async (_kdf, vector) => {
-    const account = await decryptKeystore(JSON.stringify(vector), 'testpassword')
+  it('open a keystore of another tool written with this wallet\'s parameters, and refuse a wrong password', async () => {
+    const keystore = nodeEncrypt(VECTOR_KEY, 'testpassword', { kdf: 'scrypt', n: 8192, r: 8, p: 1, dklen: 32 })
+    const account = await decryptKeystore(JSON.stringify(keystore), 'testpassword')
     expect(account.privateKey).toBe(VECTOR_KEY)
     expect(account.address).toBe(privateKeyToAddress(VECTOR_KEY))
-    await expect(decryptKeystore(vector, 'testpasswore')).rejects.toThrow('possibly wrong password')
+    await expect(decryptKeystore(keystore, 'testpasswore')).rejects.toThrow('possibly wrong password')
+  })
+
+  // A tampered cost once hung the page (PBKDF2 with 2^31-1 rounds) or took seconds and a gigabyte
+  // (scrypt n 2^20): whatever this wallet does not write is refused before any key is derived.
+  it.each([
+    ['the published scrypt vector (n 262144, r 1, p 8)', () => SCRYPT_VECTOR],
+    ['the published PBKDF2 vector', () => PBKDF2_VECTOR],
+    ['PBKDF2 with 2^31-1 rounds', () => ({ ...PBKDF2_VECTOR, crypto: { ...PBKDF2_VECTOR.crypto, kdfparams: { ...PBKDF2_VECTOR.crypto.kdfparams, c: 2 ** 31 - 1 } } })],
+    ['PBKDF2 with the wallet\'s own cost figures', () => nodeEncrypt(VECTOR_KEY, 'testpassword', { kdf: 'pbkdf2', c: 8192, dklen: 32, prf: 'hmac-sha256' })],
+    ['scrypt n 2^20', () => ({ ...SCRYPT_VECTOR, crypto: { ...SCRYPT_VECTOR.crypto, kdfparams: { dklen: 32, n: 2 ** 20, p: 1, r: 8, salt: SCRYPT_VECTOR.crypto.kdfparams.salt } } })],
+    ['scrypt n 16384', () => nodeEncrypt(VECTOR_KEY, 'testpassword', { kdf: 'scrypt', n: 16384, r: 8, p: 1, dklen: 32 })],
+    ['scrypt n 4096', () => nodeEncrypt(VECTOR_KEY, 'testpassword', { kdf: 'scrypt', n: 4096, r: 8, p: 1, dklen: 32 })],
+    ['scrypt r 16', () => nodeEncrypt(VECTOR_KEY, 'testpassword', { kdf: 'scrypt', n: 8192, r: 16, p: 1, dklen: 32 })],
+    ['scrypt p 2', () => nodeEncrypt(VECTOR_KEY, 'testpassword', { kdf: 'scrypt', n: 8192, r: 8, p: 2, dklen: 32 })],
+    ['dklen 64', () => nodeEncrypt(VECTOR_KEY, 'testpassword', { kdf: 'scrypt', n: 8192, r: 8, p: 1, dklen: 64 })],
+    ['n written as text', () => {
+      const keystore = nodeEncrypt(VECTOR_KEY, 'testpassword', { kdf: 'scrypt', n: 8192, r: 8, p: 1, dklen: 32 }) as { crypto: { kdfparams: Record<string, unknown> } }
+      keystore.crypto.kdfparams.n = '8192'
+      return keystore
+    }],
+    ['an unknown derivation', () => ({ ...SCRYPT_VECTOR, crypto: { ...SCRYPT_VECTOR.crypto, kdf: 'argon2id' } })],
+  ])('refuse %s as damaged, the right password too, before any key is derived', async (_label, make) => {
+    await expect(decryptKeystore(make(), 'testpassword')).rejects.toThrow(REFUSED)
+    const { outcome, timerRanFirst } = await settle(() => decryptKeystore(make(), 'testpassword'))
+    expect(outcome.ok).toBe(false)
+    expect(timerRanFirst).toBe(false)
   })
 
   it('writes the fields in the standard order and form', async () => {

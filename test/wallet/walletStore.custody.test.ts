@@ -2,8 +2,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { keccak256, toBytes } from 'viem'
 import { decryptKeystore, encryptKeystore } from '../../src/wallet/keystore'
 import { decryptMnemonic, encryptMnemonic } from '../../src/wallet/sealedText'
+import { createPasswordVerifier } from '../../src/wallet/passwordVerifier'
 import type { PasswordRequest, WalletEntry } from '../../src/wallet/types'
 import { PASSWORD, answerPrompts, flush, freshStore, openStoreStack, stored, storeWithAccount, type Store, type StoreStack } from './storeHarness'
+import { nodeEncrypt, type KdfParams } from './foreignKeystore'
 
 let env: StoreStack
 const NEW_PASSWORD = 'changed-pass-2'
@@ -146,6 +148,8 @@ describe('password requests', () => {
     const output = lines.join('\n')
     expect(output).toContain(account.address)
     for (const secret of [PASSWORD, NEW_PASSWORD, 'wrong-one', account.privateKey.slice(2)]) expect(output).not.toContain(secret)
+    // the prepared account is named by its address alone: nothing of the password, its length neither
+    expect(lines.filter((line) => line.includes('账户已准备'))).toEqual([`[Wallet] 账户已准备: ${account.address}`])
   })
 })
 
@@ -168,6 +172,27 @@ describe('keystore checks', () => {
     } finally {
       off()
     }
+  })
+
+  // A tampered cost once hung the page after the password was typed; Cancel is disabled during the
+  // check. The cheap keystores below open with the right password under their own parameters, so
+  // only their refusal makes the answers false; the costly ones could not be opened here at all (the
+  // first would run for hours), so they are cheap ones with the cost raised afterwards.
+  it.each([
+    ['PBKDF2 with 2^31-1 rounds', { kdf: 'pbkdf2', c: 8192, dklen: 32, prf: 'hmac-sha256' }, { c: 2 ** 31 - 1 }],
+    ['PBKDF2 with 8192 rounds', { kdf: 'pbkdf2', c: 8192, dklen: 32, prf: 'hmac-sha256' }, {}],
+    ['scrypt n 2^20', { kdf: 'scrypt', n: 16384, r: 8, p: 1, dklen: 32 }, { n: 2 ** 20 }],
+    ['scrypt n 16384', { kdf: 'scrypt', n: 16384, r: 8, p: 1, dklen: 32 }, {}],
+    ['scrypt r 1, p 8', { kdf: 'scrypt', n: 8192, r: 1, p: 8, dklen: 32 }, {}],
+  ] as [string, KdfParams, Record<string, number>][])('refuses a keystore written with %s as damaged, with the existing texts', async (_label, params, raised) => {
+    const account = env.stack.accounts[1]
+    const store = await storeWithAccount(env, account)
+    const keystore = nodeEncrypt(account.privateKey, PASSWORD, params) as { crypto: { kdfparams: Record<string, unknown> } }
+    Object.assign(keystore.crypto.kdfparams, raised)
+    store.encryptedPrivateKey = JSON.stringify(keystore)
+    await expect(store.decryptPrivateKey(PASSWORD)).rejects.toThrow('密码错误，请重新输入')
+    expect(await store.validatePassword(PASSWORD)).toBe(false)
+    expect(await store.exportPrivateKey(PASSWORD)).toEqual({ success: false, error: '密码错误' })
   })
 
   it('decrypts with the right password only', async () => {
@@ -221,27 +246,36 @@ describe('keystore checks', () => {
 describe('system password', () => {
   it('answers false with no stored verifier, checks the new form, and upgrades a legacy hash on success', async () => {
     const store = freshStore(env)
-    expect(store.validateSystemPassword(PASSWORD)).toBe(false)
+    expect(await store.validateSystemPassword(PASSWORD)).toBe(false)
 
     localStorage.setItem('systemPasswordHash', '__q_strn|' + keccak256(toBytes(PASSWORD)))
-    expect(store.validateSystemPassword('wrong-password')).toBe(false)
+    expect(await store.validateSystemPassword('wrong-password')).toBe(false)
     expect(stored('systemPasswordHash')).toBe('__q_strn|' + keccak256(toBytes(PASSWORD)))
-    expect(store.validateSystemPassword(PASSWORD)).toBe(true)
-    await vi.waitFor(() => expect(stored('systemPasswordHash')).toMatch(/^__q_strn\|\$scrypt\$/), { timeout: 2000, interval: 20 })
-    expect(store.validateSystemPassword(PASSWORD)).toBe(true)
-    expect(store.validateSystemPassword('wrong-password')).toBe(false)
+    expect(await store.validateSystemPassword(PASSWORD)).toBe(true)
+    await vi.waitFor(() => expect(stored('systemPasswordHash')).toMatch(/^__q_strn\|\$scrypt\$n=8192,r=8,p=1\$/), { timeout: 5000, interval: 20 })
+    expect(await store.validateSystemPassword(PASSWORD)).toBe(true)
+    expect(await store.validateSystemPassword('wrong-password')).toBe(false)
   })
 
-  it('answers false, without failing, for a record whose parameters are beyond reach', () => {
+  it('answers false, without failing, for a record whose parameters are beyond reach', async () => {
     const store = freshStore(env)
     localStorage.setItem('systemPasswordHash', '__q_strn|$scrypt$n=1048576,r=32,p=1$00112233445566778899aabbccddeeff$' + '00'.repeat(32))
-    expect(store.validateSystemPassword(PASSWORD)).toBe(false)
+    expect(await store.validateSystemPassword(PASSWORD)).toBe(false)
   })
 
-  it('reads a legacy hash of a "0x" + hex password as the bytes the digits denote', () => {
+  it('answers false for a record with any cost but the one it writes', async () => {
+    const store = freshStore(env)
+    const written = await createPasswordVerifier(PASSWORD)
+    localStorage.setItem('systemPasswordHash', '__q_strn|' + written.replace('$n=8192,', '$n=131072,').replace(',r=8,', ',r=7,').replace(',p=1$', ',p=16$'))
+    expect(await store.validateSystemPassword(PASSWORD)).toBe(false)
+    localStorage.setItem('systemPasswordHash', '__q_strn|' + written)
+    expect(await store.validateSystemPassword(PASSWORD)).toBe(true)
+  })
+
+  it('reads a legacy hash of a "0x" + hex password as the bytes the digits denote', async () => {
     const store = freshStore(env)
     localStorage.setItem('systemPasswordHash', '__q_strn|' + keccak256(new Uint8Array([0xab, 0xcd, 0xef])))
-    expect(store.validateSystemPassword('0xabcdef')).toBe(true)
+    expect(await store.validateSystemPassword('0xabcdef')).toBe(true)
   })
 })
 
@@ -267,8 +301,8 @@ describe('changing the system password', () => {
     expect(stored('systemPasswordHash')).toMatch(/^__q_strn\|\$scrypt\$/)
     expect(stored('walletData')).toBe('__q_objt|' + JSON.stringify({ address: list[1].address, encryptedPrivateKey: store.wallets[1].encryptedPrivateKey }))
     expect(store.encryptedPrivateKey).toBe(store.wallets[1].encryptedPrivateKey)
-    expect(store.validateSystemPassword(NEW_PASSWORD)).toBe(true)
-    expect(store.validateSystemPassword(PASSWORD)).toBe(false)
+    expect(await store.validateSystemPassword(NEW_PASSWORD)).toBe(true)
+    expect(await store.validateSystemPassword(PASSWORD)).toBe(false)
     expect(await store.validatePassword(NEW_PASSWORD)).toBe(true)
     expect(env.blockchainService.account).toBe(signer)
   })

@@ -27,6 +27,11 @@ function walletRecords(): string[] {
   return keys.filter((key) => !key.startsWith('walletData_'))
 }
 
+/** Every stored text but the figure caches. */
+function walletStorage(): Record<string, string | null> {
+  return Object.fromEntries(walletRecords().map((key) => [key, stored(key)]))
+}
+
 /** A store started over a stored list of the three test wallets. */
 async function startedWithList(index: number): Promise<Store> {
   const store = freshStore(env)
@@ -38,7 +43,7 @@ async function startedWithList(index: number): Promise<Store> {
 }
 
 describe('create and import', () => {
-  it('createWallet stores list, index, mirror and verifier byte for byte, and keeps an existing verifier', async () => {
+  it('createWallet stores list, index, mirror and verifier byte for byte, and refuses a first wallet over a stored list', async () => {
     const store = freshStore(env)
     expect(await store.createWallet(PASSWORD, '')).toEqual({ success: true })
     const { address, encryptedPrivateKey } = store
@@ -53,14 +58,32 @@ describe('create and import', () => {
     expect(store.isWalletCreated).toBe(true)
     expect(store.currentWalletName).toBe('Address1')
     expect(await store.validatePassword(PASSWORD)).toBe(true)
-    expect(store.validateSystemPassword(PASSWORD)).toBe(true)
+    expect(await store.validateSystemPassword(PASSWORD)).toBe(true)
     expect(store.isConnectedToBlockchain).toBe(false)
 
-    const verifier = stored('systemPasswordHash')
-    expect(await store.createWallet('another-password', 'Second')).toEqual({ success: true })
-    expect(stored('systemPasswordHash')).toBe(verifier)
-    expect(store.wallets.map((w) => w.name)).toEqual(['Second'])
-    expect(store.address).not.toBe(address)
+    // a second first wallet would replace the stored list, and with it the only keystore of the first
+    const before = walletStorage()
+    expect(await store.createWallet('another-password', 'Second')).toEqual({ success: false, error: env.WALLET_DATA_CHANGED })
+    expect(await store.importWallet(env.stack.accounts[0].privateKey, 'another-password', 'Third')).toEqual({ success: false, error: env.WALLET_DATA_CHANGED })
+    expect(walletStorage()).toEqual(before)
+    expect(store.wallets.map((w) => w.name)).toEqual(['Address1'])
+    expect(store.address).toBe(address)
+  })
+
+  it.each([
+    ['createWallet', (store: Store) => store.createWallet('fresh-password', 'Main')],
+    ['importWallet', (store: Store) => store.importWallet(env.stack.accounts[0].privateKey, 'fresh-password', 'Main')],
+  ])('%s over a verifier left without a list writes a fresh one for the password used', async (_label, make) => {
+    for (const leftOver of ['$scrypt$n=8192,r=8,p=1$' + '11'.repeat(16) + '$' + '22'.repeat(32), '0x' + '33'.repeat(32)]) {
+      const store = freshStore(env)
+      localStorage.setItem('systemPasswordHash', '__q_strn|' + leftOver)
+      await store.initWallet()
+      expect(await make(store)).toEqual({ success: true })
+      expect(stored('systemPasswordHash')).toMatch(/^__q_strn\|\$scrypt\$n=8192,r=8,p=1\$[0-9a-f]{32}\$[0-9a-f]{64}$/)
+      expect(stored('systemPasswordHash')).not.toBe('__q_strn|' + leftOver)
+      expect(await store.validateSystemPassword('fresh-password')).toBe(true)
+      expect(await store.validatePassword('fresh-password')).toBe(true)
+    }
   })
 
   it('importWallet prefixes "0x", derives the address and loads the chain figures', async () => {
@@ -178,6 +201,47 @@ describe('start', () => {
     expect(stored('walletList')).toBe('__q_objt|' + JSON.stringify(store.wallets))
   })
 
+  // An entry the app cannot use once made the start jump between "/" and "/wallet", or crashed the
+  // page: it is set aside under the backup key, the usable ones stay in their order.
+  it.each([
+    ['a null entry before a usable one, the index at the null', () => [null, entries[1]], 0, [1], 0],
+    ['an address that is a number', () => [{ ...entries[0], address: 12345 }, entries[1], entries[2]], 2, [1, 2], 1],
+    ['an address one digit short', () => [entries[0], { ...entries[1], address: entries[1].address.slice(0, 41) }, entries[2]], 2, [0, 2], 1],
+    ['an address without "0x"', () => [{ ...entries[0], address: entries[0].address.slice(2) + '00' }, entries[1]], 1, [1], 0],
+    ['a keystore that is not a text', () => [entries[0], { ...entries[1], encryptedPrivateKey: { version: 3 } }], 1, [0], 0],
+    ['an entry that is a text, and one that is a list', () => ['Wallet', [entries[0]], entries[2]], 2, [2], 0],
+  ])('sets aside %s, keeps the usable entries and points the index at one', async (_label, makeList, index, kept, current) => {
+    const store = freshStore(env)
+    const raw = '__q_objt|' + JSON.stringify(makeList())
+    localStorage.setItem('walletList', raw)
+    localStorage.setItem('currentWalletIndex', '__q_numb|' + index)
+    await store.initWallet()
+    const usable = kept.map((i) => entries[i])
+    expect(store.wallets).toEqual(usable)
+    expect([store.currentWalletIndex, store.address, store.isWalletCreated]).toEqual([current, usable[current].address, true])
+    expect(stored('walletListBackup')).toBe(raw)
+    expect(stored('walletList')).toBe('__q_objt|' + JSON.stringify(usable))
+    expect(stored('currentWalletIndex')).toBe('__q_numb|' + current)
+    expect(await store.validatePassword(PASSWORD)).toBe(true)
+    // a second start finds a clean list and keeps one backup
+    await store.initWallet()
+    expect(store.wallets).toEqual(usable)
+    expect(walletRecords().filter((key) => key.startsWith('walletListBackup'))).toEqual(['walletListBackup'])
+  })
+
+  it('counts a list of only unusable entries as unreadable: kept aside, the start finds no wallet, a first wallet may replace it', async () => {
+    const store = freshStore(env)
+    const raw = '__q_objt|' + JSON.stringify([null, { name: 'x', address: 7, encryptedPrivateKey: '{}' }])
+    localStorage.setItem('walletList', raw)
+    await store.initWallet()
+    expect([store.wallets, store.isWalletCreated]).toEqual([[], false])
+    expect(stored('walletListBackup')).toBe(raw)
+    expect(stored('walletList')).toBe(raw)
+    expect(await store.createWallet(PASSWORD, 'Fresh')).toEqual({ success: true })
+    expect(stored('walletListBackup')).toBe(raw)
+    expect(store.wallets.map((w) => w.name)).toEqual(['Fresh'])
+  })
+
   it.each([
     ['5', 0],
     ['-1', 0],
@@ -239,6 +303,7 @@ describe('switch and delete', () => {
 
     localStorage.setItem('systemPasswordHash', '__q_strn|x')
     localStorage.setItem('walletData', '__q_objt|{}')
+    await store.reloadWallets() // the page has seen them
     expect(await store.deleteWallet(0)).toEqual({ success: true, hasWallets: false })
     expect([store.isWalletCreated, store.address, store.encryptedPrivateKey, store.balance, store.nfts]).toEqual([false, '', '', '0', []])
     for (const key of ['walletList', 'currentWalletIndex', 'walletData', 'systemPasswordHash', 'walletData_' + entries[1].address]) {

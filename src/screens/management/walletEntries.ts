@@ -1,7 +1,7 @@
 import type { WalletEntry } from 'src/wallet/types'
-import { accountFromMnemonic, accountFromPrivateKey, isValidMnemonic } from 'src/wallet/accounts'
-import { decryptKeystore, encryptKeystore } from 'src/wallet/keystore'
-import { decryptMnemonic, encryptMnemonic } from 'src/wallet/sealedText'
+import { accountFromMnemonic, accountFromPrivateKey, isValidMnemonic, normalizeMnemonic } from 'src/wallet/accounts'
+import { decryptKeystore } from 'src/wallet/keystore'
+import { decryptMnemonic } from 'src/wallet/sealedText'
 
 /** The one failure a reveal reports: the screen shows its own text for it, whatever went wrong. */
 export class RevealFailed extends Error {
@@ -19,18 +19,13 @@ export function listHoldsAddress(wallets: readonly WalletEntry[], address: strin
   return wallets.some((entry) => sameAddress(entry.address, address))
 }
 
-/** Blanks trimmed and collapsed, NFKD form, lower case: how the words are checked, derived and kept. */
-export function normaliseMnemonic(text: string): string {
-  return text.normalize('NFKD').trim().toLowerCase().split(/\s+/).filter(Boolean).join(' ')
-}
-
 export function mnemonicWords(phrase: string): string[] {
   return phrase.split(/\s+/).filter(Boolean)
 }
 
 /** A 12-word phrase with a valid checksum, or null. */
 export function usableMnemonic(text: string): string | null {
-  const phrase = normaliseMnemonic(text)
+  const phrase = normalizeMnemonic(text)
   if (mnemonicWords(phrase).length !== 12) return null
   return isValidMnemonic(phrase) ? phrase : null
 }
@@ -67,17 +62,4 @@ export async function revealMnemonic(entry: WalletEntry, password: string): Prom
   }
   if (!sameAddress(address, entry.address)) throw new RevealFailed()
   return phrase
-}
-
-/** Builds a list entry sealed under the given (already verified) system password. */
-export async function sealEntry(
-  name: string,
-  account: { address: string; privateKey: string },
-  password: string,
-  mnemonic?: string,
-): Promise<WalletEntry> {
-  const encryptedPrivateKey = await encryptKeystore(account.privateKey, password)
-  const entry: WalletEntry = { name, address: account.address, encryptedPrivateKey }
-  if (mnemonic !== undefined) entry.encryptedMnemonic = await encryptMnemonic(mnemonic, password)
-  return entry
 }
