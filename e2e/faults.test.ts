@@ -1,10 +1,12 @@
 // The built app against a node that is down, dies, answers garbage or hangs, against a product
 // server that is down or slow, with a full local storage and with corrupt stored values.
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
-import { parseEther } from 'viem'
+import { keccak256, parseEther, type Hex } from 'viem'
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
 import type { Page } from 'playwright-core'
+import { pendingConfirmationText } from '../src/chain/failures'
 import { catalogText } from '../src/frame/notices'
+import { formatTxHash } from '../src/screens/shared/txHash'
 import type { BrowserSession } from './browser'
 import {
   PASSWORD,
@@ -303,7 +305,7 @@ describe('a node answering garbage', () => {
 })
 
 describe('a node answering garbage to a write', () => {
-  test('a node of another chain or a non-JSON answer to the send is a failure with its text, never a success', async () => {
+  test('a node of another chain or a non-JSON answer before the send is a failure with its text; a non-JSON answer to the send leaves it pending; never a success', async () => {
     const { page } = session
     const stack = e2eStack()
     const wallet = await freshWallet('80')
@@ -312,12 +314,12 @@ describe('a node answering garbage to a write', () => {
     const seeded = await seedStorage(page, [wallet])
     await openWalletScreen(page, appUrl())
     await waitForText(page, 'balance', '80')
-    const cases: { name: string; rule: Parameters<typeof stack.proxy.addFault>[0]; text: string }[] = [
+    const notJson = { kind: 'http', status: 200, body: '<html>ok</html>' } as const
+    const refusals: { name: string; rule: Parameters<typeof stack.proxy.addFault>[0]; text: string }[] = [
       { name: 'another chain', rule: { method: 'eth_chainId', fault: { kind: 'result', result: '0x1' } }, text: '节点返回的链ID（1）与钱包设置的链ID（890）不一致，已停止签名' },
-      { name: 'not JSON', rule: { method: 'eth_sendRawTransaction', fault: { kind: 'http', status: 200, body: '<html>ok</html>' } }, text: 'Invalid JSON RPC response' },
+      { name: 'gas price not JSON', rule: { method: 'eth_gasPrice', fault: notJson }, text: 'Invalid JSON RPC response' },
     ]
-    for (const c of cases) {
-      await stack.proxy.clearFaults()
+    for (const c of refusals) {
       const rule = await stack.proxy.addFault(c.rule)
       const from = (await noticesSeen(page)).length
       await confirmTransfer(page, recipient, '1')
@@ -329,8 +331,33 @@ describe('a node answering garbage to a write', () => {
       await byTest(page, 'transfer-confirm').waitFor({ state: 'detached' })
       await stack.proxy.removeFault(rule)
     }
-    expect((await rawSends()).forwarded).toBe(0)
+    expect((await rawSends()).all).toBe(0)
+
+    // the signed bytes were handed over and the answer cannot be read: whether they reached the
+    // chain is unknown, so the transfer is pending under the bytes' own hash
+    const rule = await stack.proxy.addFault({ method: 'eth_sendRawTransaction', fault: notJson })
+    const from = (await noticesSeen(page)).length
+    await confirmTransfer(page, recipient, '1')
+    await answerPrompt(page, PASSWORD)
+    await expect.poll(async () => (await rawSends()).all, { timeout: 20000 }).toBe(1)
+    const [send] = await stack.proxy.records({ method: 'eth_sendRawTransaction' })
+    const hash = keccak256((send!.params as [Hex])[0])
+    await newNotice(page, pendingConfirmationText(formatTxHash(hash)), from)
+    await byTest(page, 'transfer-confirm').waitFor({ state: 'detached', timeout: 10000 })
+    expect(await byTest(page, 'transfer-success').count()).toBe(0)
+    expect((await noticesSeen(page)).slice(from)).toEqual([pendingConfirmationText(formatTxHash(hash))])
+    await stack.proxy.removeFault(rule)
+
+    // the proxy answered in the node's place: the transaction never reached the chain, and it was
+    // not sent again
+    expect(await rawSends()).toMatchObject({ all: 1, forwarded: 0 })
+    expect(await stack.publicClient.request({ method: 'eth_getTransactionByHash', params: [hash] })).toBeNull()
+    expect(await stack.publicClient.getTransactionCount({ address: wallet.address })).toBe(0)
     expect(await stack.balanceOf(recipient)).toBe(0n)
+    expect(await stack.balanceOf(wallet.address)).toBe(parseEther('80'))
+    await byTest(page, 'send').click()
+    expect(await byTest(page, 'transfer-to').inputValue()).toBe('')
+    expect(await byTest(page, 'transfer-amount').inputValue()).toBe('')
     await expectKeystoresOpen(page, [wallet.address])
     await expectNoSecretsLeaked(session, seeded.secrets)
     expect(pageErrors).toEqual([])
