@@ -33,6 +33,7 @@ const { mountApp } = await import('../support/mountApp')
 const { default: App } = await import('../../src/frame/App.vue')
 const { encryptKeystore } = await import('../../src/wallet/keystore')
 const { writeTyped } = await import('../../src/wallet/typedStorage')
+const { updateService } = await import('../../src/frame/updateService')
 
 const page = (name: string) => defineComponent({ name, render: () => h('div', { class: name }) })
 const routes: RouteRecordRaw[] = [
@@ -234,6 +235,21 @@ describe('routing after start-up', () => {
 })
 
 describe('update offer at start', () => {
+  let checks: ReturnType<typeof vi.spyOn<typeof updateService, 'checkUpdate'>>
+  beforeEach(() => {
+    checks = vi.spyOn(updateService, 'checkUpdate')
+  })
+  afterEach(() => {
+    checks.mockRestore()
+  })
+
+  /** The answers of every check made so far, once each is in and the screen has taken it. */
+  async function checksAnswered(): Promise<(Awaited<ReturnType<typeof updateService.checkUpdate>>)[]> {
+    const answers = await Promise.all(checks.mock.results.map((r) => r.value))
+    await settle()
+    return answers
+  }
+
   test('an offer that arrives during loading opens the dialog the moment loading ends', async () => {
     // No keys stored: the region notice is due as well, and must wait just the same.
     versionFile = { versionCode: 4, version: '1.0.4', downloadUrl: 'https://downloads.example/w.apk', updateLog: { 'zh-CN': ['修复'] } }
@@ -242,8 +258,7 @@ describe('update offer at start', () => {
     await start()
     await vi.waitFor(() => expect(versionReads, 'version file reads').toBeGreaterThan(0), { timeout: 5000, interval: 10 })
     // The offer is in; the node still holds the start.
-    await new Promise((r) => setTimeout(r, 100))
-    await settle()
+    expect((await checksAnswered()).map((offer) => offer?.version)).toEqual(['1.0.4'])
     expect(versionReads).toBe(1)
     expect(document.querySelector('.loading-page')).not.toBeNull()
     expect(document.querySelector('.update-card')).toBeNull()
@@ -266,8 +281,7 @@ describe('update offer at start', () => {
     versionFile = file
     await start()
     await untilStarted()
-    await new Promise((r) => setTimeout(r, 100))
-    await settle()
+    expect(await checksAnswered()).toEqual([null])
     expect(document.querySelector('.update-card')).toBeNull()
   })
 
@@ -277,10 +291,12 @@ describe('update offer at start', () => {
     versionReads = 0
     await start()
     await untilStarted()
-    await new Promise((r) => setTimeout(r, 50))
+    await checksAnswered()
     expect(versionReads).toBe(1)
+    // a check would start with the event itself
     document.dispatchEvent(new Event('visibilitychange'))
-    await new Promise((r) => setTimeout(r, 100))
+    await settle()
+    expect(checks).toHaveBeenCalledTimes(1)
     expect(versionReads).toBe(1)
   })
 })
