@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import { flushPromises } from '@vue/test-utils'
@@ -235,7 +235,7 @@ describe('routing after start-up', () => {
 })
 
 describe('update offer at start', () => {
-  let checks: ReturnType<typeof vi.spyOn<typeof updateService, 'checkUpdate'>>
+  let checks: MockInstance<typeof updateService.checkUpdate>
   beforeEach(() => {
     checks = vi.spyOn(updateService, 'checkUpdate')
   })
@@ -244,7 +244,7 @@ describe('update offer at start', () => {
   })
 
   /** The answers of every check made so far, once each is in and the screen has taken it. */
-  async function checksAnswered(): Promise<(Awaited<ReturnType<typeof updateService.checkUpdate>>)[]> {
+  async function checksAnswered(): Promise<Awaited<ReturnType<typeof updateService.checkUpdate>>[]> {
     const answers = await Promise.all(checks.mock.results.map((r) => r.value))
     await settle()
     return answers
