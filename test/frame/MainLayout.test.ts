@@ -182,7 +182,9 @@ describe('never leaving a request unsettled', () => {
     await settle()
     await app.router.push('/elsewhere')
     await settle()
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(request).toEqual({ settled: true, error: '组件已卸载' })
+    // the check still ends, and its result is logged before it would be used
+    await until(() => logged.some((args) => args[0] === '📋 [PasswordVerification] 验证结果:'), 'the late check', 10000)
     await settle()
     expect(request).toEqual({ settled: true, error: '组件已卸载' })
   })
