@@ -223,8 +223,8 @@ test.each([
   served.list = Array.from({ length: 45 }, (_, i) => tx(i))
   const app = await mountActivity()
   served.rawNext = body
+  // the load has ended, and with it any notice it raises
   await loadMore(app, 2)
-  await new Promise((r) => setTimeout(r, 50))
   expect(notices()).toEqual(expectedNotices)
   expect(rows(app)).toHaveLength(20)
   await loadMore(app, 3)
