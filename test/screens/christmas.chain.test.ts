@@ -109,15 +109,17 @@ test('a slow answer for an amount no longer typed does not overwrite the preview
       ['.result-normal', '.result-bonus', '.result-total'].map(
         (sel) => document.querySelectorAll(`.participate-card ${sel} span`)[1].textContent!.trim(),
       )
+    const refreshes = vi.spyOn(christmasPowerCalculator, 'calculateChristmasPower')
     input().value = '1000'
     input().dispatchEvent(new Event('input'))
-    await new Promise((r) => setTimeout(r, 450))
+    await vi.waitFor(() => expect(refreshes, 'the refresh for 1000').toHaveBeenCalledTimes(1), { timeout: 5000, interval: 20 })
+    expect(refreshes.mock.calls[0]![0]).toBe(1000)
     // The refresh for 1000 now waits for the slow read; the user clears the field meanwhile.
     input().value = ''
     input().dispatchEvent(new Event('input'))
     // Wait until the slow answer has arrived and been handled.
     await vi.waitFor(() => expect(christmasPowerCalculator.cache.params, 'the slow answer').not.toBeNull(), { timeout: 15000, interval: 20 })
-    await new Promise((r) => setTimeout(r, 50))
+    await refreshes.mock.results[0]!.value
     await app.settle()
     expect(values()).toEqual(['0', '+0', '0'])
     // Typing again uses the record that arrived, without another read.
@@ -129,6 +131,7 @@ test('a slow answer for an amount no longer typed does not overwrite the preview
     expect(paramReads()).toBe(reads)
     expect(Number(values()[2])).toBeGreaterThan(0)
   } finally {
+    vi.restoreAllMocks()
     app.unmount()
     env.stack.proxy.reset()
   }
