@@ -101,7 +101,6 @@ export async function waitFor(check: () => boolean, ms = 15000, what = String(ch
   await flushPromises()
 }
 
-export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export interface IntervalLog {
   started: { id: unknown; ms: number }[]
