@@ -135,7 +135,11 @@ test('the key of a row that is not current is that row\'s own key; rename persis
 test('changing the password: a wrong old one changes nothing; afterwards the prompt takes only the new one', async () => {
   const { page } = session
   await openWithWallets(page, PASSWORD, [walletA, walletB], 1)
-  const before = await storageSnapshot(page)
+  // the wallet screen's loads may still be writing the figures cache: its time stamp is theirs
+  const unsynced = async () =>
+    Object.fromEntries(Object.entries(await storageSnapshot(page)).map(([key, value]) => [key, key.startsWith('walletData_') ? value.replace(/"lastSyncTime":"[^"]*"/, '"lastSyncTime":""') : value]))
+  await expect.poll(async () => Object.keys(await storageSnapshot(page)).some((key) => key.startsWith('walletData_')), { timeout: 15000 }).toBe(true)
+  const before = await unsynced()
 
   await page.locator(testId('open-change-password')).click()
   await fill(page, 'change-old', 'not-the-password')
@@ -143,7 +147,7 @@ test('changing the password: a wrong old one changes nothing; afterwards the pro
   await fill(page, 'change-confirm', 'new-system-pass')
   await page.locator(testId('change-confirm')).press('Enter')
   await expectNotice(page, catalogText('zh-CN', 'walletManagement.changePasswordDialog.oldPasswordError'))
-  expect(await storageSnapshot(page)).toEqual(before)
+  expect(await unsynced()).toEqual(before)
 
   await fill(page, 'change-old', PASSWORD)
   await page.locator(testId('change-submit')).click()

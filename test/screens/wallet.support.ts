@@ -101,7 +101,6 @@ export async function waitFor(check: () => boolean, ms = 15000, what = String(ch
   await flushPromises()
 }
 
-
 export interface IntervalLog {
   started: { id: unknown; ms: number }[]
   cleared: unknown[]
