@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core'
 
 function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH
@@ -82,6 +82,9 @@ export async function openBrowser(options: { viewport?: { width: number; height:
     return made
   }
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 390, height: 844 } })
+  // Every page's console reaches the test's own output, which is printed only when the test fails.
+  context.on('console', (msg) => console.log(`[browser ${msg.type()}] ${msg.text()}`))
+  context.on('weberror', (error) => console.log(`[browser page error] ${String(error.error())}`))
   const page = await context.newPage()
   const consoleLines: string[] = []
   const consoleErrors: string[] = []
@@ -101,5 +104,29 @@ export async function openBrowser(options: { viewport?: { width: number; height:
       rmSync(userDataDir, { recursive: true, force: true })
       failOnCspViolations()
     },
+  }
+}
+
+/**
+ * Waits until the page has drawn what its last input changed and no animation or transition is
+ * running: a dialog that was to close is gone by then, one that stays has finished moving.
+ */
+export async function untilSettled(page: Page, timeout = 10000): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))))
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'), undefined, { timeout })
+}
+
+/** Requests routed through `hold` wait until `release` is called. */
+export function heldRequests(): { hold(route: Route): Promise<void>; release(): void } {
+  let release = (): void => {}
+  const released = new Promise<void>((resolve) => {
+    release = resolve
+  })
+  return {
+    async hold(route) {
+      await released
+      await route.continue().catch(() => route.abort().catch(() => {}))
+    },
+    release,
   }
 }

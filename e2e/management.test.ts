@@ -6,7 +6,7 @@ import { mnemonicToAccount, privateKeyToAccount } from 'viem/accounts'
 import { decryptKeystore } from '../src/wallet/keystore'
 import { decryptMnemonic } from '../src/wallet/sealedText'
 import { catalogText } from '../src/frame/notices'
-import { openBrowser, type BrowserSession } from './browser'
+import { openBrowser, untilSettled, type BrowserSession } from './browser'
 import { e2eStack } from './stack'
 import {
   answerPrompt,
@@ -101,7 +101,7 @@ test('an added wallet shows 12 words that pass the checksum and derive its store
   // persistent: Esc and a tap outside leave it open
   await page.keyboard.press('Escape')
   await page.mouse.click(5, 5)
-  await page.waitForTimeout(300)
+  await untilSettled(page)
   expect(await page.locator(testId('backup-dialog')).isVisible()).toBe(true)
   await page.locator(testId('backup-done')).click()
   await page.locator(testId('backup-dialog')).waitFor({ state: 'detached' })

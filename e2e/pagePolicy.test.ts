@@ -2,15 +2,16 @@
 // refusal to be framed, and the app's refusal to start inside another page's frame.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, inject, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openBrowser, takeCspViolations, type BrowserSession } from './browser'
+import { e2eAppUrl, e2eStack } from './stack'
 import { appUrl, openWithWallets } from './welcome.helpers'
 
 const PASSWORD = 'policy-pass'
 const screenshotDir = join('test-results', 'screenshots')
-const base = inject('appUrl')
-const stack = inject('stack')
+const base = e2eAppUrl()
+const stack = e2eStack().info
 const origin = (url: string) => new URL(url).origin
 
 let session: BrowserSession

@@ -5,6 +5,7 @@ import { mountApp, type MountedApp } from '../support/mountApp'
 import NftDetailPage from '../../src/screens/nft/NftDetailPage.vue'
 import { useWalletStore } from '../../src/wallet/walletStore'
 import type { NftItem, UserInfo } from '../../src/wallet/types'
+import { until } from '../support/until'
 
 const WALLET = '0x8ba1f109551bD432803012645Ac136ddd64DBA72'
 
@@ -33,13 +34,7 @@ function notices(): string[] {
   return [...document.querySelectorAll('.q-notification:not([data-seen]) .q-notification__message')].map((n) => n.textContent ?? '')
 }
 
-async function waitFor(check: () => boolean, ms = 2000): Promise<void> {
-  const until = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > until) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
+const waitFor = (check: () => boolean, ms = 2000) => until(check, String(check), ms)
 
 /** The store holds the figures as after a cache restore; with no address the mount's reload is a no-op. */
 async function mountDetail(path: string, state: { nfts: NftItem[]; userInfo?: UserInfo | null; balance?: string }) {
