@@ -82,7 +82,8 @@ async function openDialogWithAgreement(button: 'welcome-create' | 'welcome-impor
   localStorage.setItem('userAgreementAccepted', 'true')
   await openWelcome()
   await click(button)
-  await until(() => byTest(dialog) !== null, 3000, dialog)
+  // the fields come with the dialog's own code
+  await until(() => byTest(dialog)?.querySelector('input') != null, 3000, dialog)
 }
 
 describe('create form checks', () => {
