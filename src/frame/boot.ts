@@ -10,6 +10,7 @@ import App from './App.vue'
 import { DeferredDialog, DeferredLoadingBar, DeferredNotify } from './deferredServices'
 import { isFramed } from './framing'
 import { createAppRouter } from './routes'
+import { holdWelcomeUntilStarted } from './startupGate'
 
 /** The UI toolkit with every service the screens use; notices, dialogs and the loading bar come in on first use. */
 export function bootQuasar(app: VueApp): void {
@@ -52,7 +53,9 @@ export async function startApp(): Promise<void> {
   const app = createApp(App)
   bootQuasar(app)
   bootStore(app)
-  app.use(createAppRouter())
+  const router = createAppRouter()
+  holdWelcomeUntilStarted(router)
+  app.use(router)
   bootI18n(app, i18n)
 
   const container = document.getElementById('q-app')
