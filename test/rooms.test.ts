@@ -59,6 +59,8 @@ function offenders(fromRoom: (room: string) => boolean, toModule: (module: strin
 
 const isScreen = (room: string) => room.startsWith('screens')
 const keyHandling = ['wallet/keystore', 'wallet/sealedText', 'wallet/accounts']
+// Rules for values (coin amounts, NFT ids) that every layer applies alike: they reach no node.
+const valueRules = ['chain/units', 'chain/nftIds']
 
 // The management screen still seals and opens keys itself until the wallet layer does it for it.
 // Each line here must still be true, so a move into the wallet layer also shortens this list.
@@ -73,7 +75,7 @@ describe('rooms of the source tree', () => {
   test('the import reader sees the imports it must judge', () => {
     // one of each form: an import in a component, one spread over lines, a lazy route import
     expect(edges).toContainEqual({ from: 'screens/wallet/WalletPage.vue', to: 'wallet/walletStore' })
-    expect(edges).toContainEqual({ from: 'screens/shared/usePowerPreview.ts', to: 'screens/shared/hashratePreview' })
+    expect(edges).toContainEqual({ from: 'screens/shared/usePowerPreview.ts', to: 'wallet/hashratePreview' })
     expect(edges).toContainEqual({ from: 'frame/routes.ts', to: 'screens/wallet/WalletPage' })
   })
 
@@ -82,7 +84,11 @@ describe('rooms of the source tree', () => {
   })
 
   test('screens reach the chain only through the store or the chain reads', () => {
-    expect(offenders(isScreen, (to) => to.startsWith('chain/') || to === 'wallet/services')).toEqual([])
+    expect(offenders(isScreen, (to) => (to.startsWith('chain/') && !valueRules.includes(to)) || to === 'wallet/services')).toEqual([])
+  })
+
+  test('the value rules the screens share with the chain layer import nothing of ours', () => {
+    expect(edges.filter((edge) => valueRules.includes(edge.from.replace(/\.ts$/, '')))).toEqual([])
   })
 
   test('screens import no frame module and no other screen beyond the shared pieces', () => {

@@ -1,6 +1,6 @@
 // The six signed writes and their one pipeline: pre-checks, node queries, dry run, gas estimate,
 // local legacy signing with the settings' chain id, send with revert check and receipt wait.
-import { checksumAddress, formatGwei, getAddress, type Hex } from 'viem'
+import { formatGwei, type Hex } from 'viem'
 import type { CallRequest, TransactionReceipt } from './chainClient'
 import { utcDayNumber } from './clocks'
 import {
@@ -13,13 +13,14 @@ import {
   reasonOrWhole,
   revertReasonOf,
 } from './failures'
+import { burnNftId, nftIdArgument } from './nftIds'
+import { INVALID_RECIPIENT, isValidRecipient, recipientForm } from './recipient'
 import type { NftIdInput, TxResult } from './types'
 import { fromSmallestUnit, parseCoins } from './units'
 import { asBigInt } from './values'
 import type { WriteService as BlockchainService } from './writeService'
 
 export const NO_ACCOUNT = '请先设置钱包账户'
-export const INVALID_RECIPIENT = '收款地址无效，请输入0x开头的40位十六进制地址，并检查大小写是否正确'
 export const INVALID_AMOUNT = '转账金额无效，请输入大于0的数字'
 export const INVALID_NONCE = '节点返回的交易序号（nonce）无效，已停止签名'
 export const HASH_MISMATCH = '节点返回的交易哈希与签名的交易不一致，无法确认交易结果，请勿重复发送，稍后在交易记录中查看'
@@ -34,25 +35,11 @@ export function gasPriceTooHighText(nodeGasPrice: bigint, maxGasPrice: bigint): 
   return `节点给出的Gas价格（${formatGwei(nodeGasPrice)} gwei）高于钱包允许的最高Gas价格（${formatGwei(maxGasPrice)} gwei），已停止签名`
 }
 
-/** "0x" + 40 hex digits; mixed case must be a valid EIP-55 checksum. */
-export function isValidRecipient(address: unknown): address is `0x${string}` {
-  if (typeof address !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(address)) return false
-  const hex = address.slice(2)
-  if (hex === hex.toLowerCase() || hex === hex.toUpperCase()) return true
-  return checksumAddress(address.toLowerCase() as `0x${string}`) === address
-}
-
-/** The checksum form of a recipient that passed isValidRecipient (signing and encoding want it). */
-function recipientForm(address: `0x${string}`): `0x${string}` {
-  return getAddress(address.toLowerCase())
-}
-
 /** An id passed on unchanged: a non-negative whole number as number, big integer or digits. */
 function uintArgument(id: NftIdInput): bigint {
-  if (typeof id === 'bigint' && id >= 0n) return id
-  if (typeof id === 'number' && Number.isSafeInteger(id) && id >= 0) return BigInt(id)
-  if (typeof id === 'string' && /^\s*\d+\s*$/.test(id)) return BigInt(id.trim())
-  throw new ChainError(`无效的NFT ID: ${String(id)}`)
+  const value = nftIdArgument(id)
+  if (value === null) throw new ChainError(`无效的NFT ID: ${String(id)}`)
+  return value
 }
 
 /** The amount in the smallest unit; digits past the 18th are dropped. */
@@ -60,14 +47,6 @@ function coinValue(amount: unknown): bigint {
   const units = parseCoins(amount)
   if (units === null || units < 0n) throw new ChainError(`无效的金额: ${String(amount)}`)
   return units
-}
-
-/** The burn's reading of an id: leading blanks and a sign, then digits up to the first other character. */
-function leadingInteger(id: NftIdInput): bigint | null {
-  const match = /^\s*([+-]?)(\d+)/.exec(String(id))
-  if (!match) return null
-  const value = BigInt(match[2]!)
-  return match[1] === '-' ? -value : value
 }
 
 interface WritePlan {
@@ -283,7 +262,7 @@ export async function runBurn(service: BlockchainService, amount: unknown, nftId
   if (nftId === undefined || nftId === null || nftId === '' || nftId === 0 || nftId === 0n || nftId === false) {
     return { success: false, error: '请提供NFT ID' }
   }
-  const id = leadingInteger(nftId)
+  const id = burnNftId(nftId)
   if (id === null || id <= 0n) return { success: false, error: `无效的NFT ID: ${String(nftId)}` }
   try {
     const value = coinValue(amount)

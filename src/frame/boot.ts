@@ -4,6 +4,7 @@ import { Dialog, Loading, LoadingBar, LocalStorage, Notify, Quasar, SessionStora
 import '@quasar/extras/material-icons/material-icons.css'
 import './quasarStyles.sass'
 import { createAppI18n, isLocaleCode, type AppI18n } from '../i18n'
+import { STORAGE_KEYS } from '../wallet/storageKeys'
 import { readPlain } from '../wallet/typedStorage'
 import App from './App.vue'
 import { createAppRouter } from './routes'
@@ -24,7 +25,7 @@ export function bootStore(app: VueApp): void {
 export function bootI18n(app: VueApp, i18n: AppI18n): void {
   app.use(i18n)
   try {
-    const saved = readPlain('locale')
+    const saved = readPlain(STORAGE_KEYS.locale)
     if (isLocaleCode(saved)) i18n.global.locale.value = saved
   } catch (error) {
     console.warn('无法加载语言设置:', error)

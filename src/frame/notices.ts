@@ -59,7 +59,3 @@ export function catalogText(language: string, key: string): string {
   return typeof node === 'string' ? node : ''
 }
 
-export const NOTICE_KEYS = {
-  region: 'regionNoticeAcknowledged',
-  agreement: 'userAgreementAccepted',
-} as const

@@ -51,9 +51,12 @@ export function createRandomAccount(): KeyPair {
   }
 }
 
-/** Collapses blanks and case so that a phrase typed with extra spaces or capitals still reads. */
+/**
+ * How the words are checked, derived and kept: NFKD form (so full-width letters typed with a Chinese
+ * input method read as the words they show), blanks trimmed and collapsed, lower case.
+ */
 export function normalizeMnemonic(mnemonic: string): string {
-  return mnemonic.trim().toLowerCase().split(/\s+/).filter((word) => word !== '').join(' ')
+  return mnemonic.normalize('NFKD').trim().toLowerCase().split(/\s+/).filter((word) => word !== '').join(' ')
 }
 
 /** A new 12-word English mnemonic (128 bits of entropy). */

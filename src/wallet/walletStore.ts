@@ -2,16 +2,19 @@
 // system password and every user operation. It reaches the chain only through `contractService`.
 // The password and decrypted keys never enter the state and never reach the log.
 import { defineStore } from 'pinia'
-import { getAddress } from 'viem'
 import { apiConfig } from '../config'
 import type { DecryptedAccount } from './accounts'
-import { add, compare, figure, formatDecimal, parseCoins, subtract, COIN_DECIMALS } from './decimalMath'
+import { add, compare, figure, formatDecimal, parseCoinFigure, subtract, COIN_DECIMALS } from '../chain/units'
+import { readNftId, sameNftId } from '../chain/nftIds'
+import { STORE_INVALID_RECIPIENT, isValidRecipient } from '../chain/recipient'
+import { failureText } from '../chain/failures'
+import { CACHE_PREFIX, STORAGE_KEYS } from './storageKeys'
 import { getJson } from './httpClient'
 import { requestPassword as raisePasswordRequest } from './passwordChannel'
 import { checkPassword, createPasswordVerifier, isLegacyPasswordHash } from './passwordVerifier'
 import { preloadSignedWrites } from '../chain/BlockchainService'
 import { blockchainService, contractService } from './services'
-import { calculatedHashrate, type PowerCalculationParams } from '../screens/shared/hashratePreview'
+import { calculatedHashrate, type PowerCalculationParams } from './hashratePreview'
 import { readRaw, readTyped, removeTyped, restoreRaw, writeTyped, type StorableValue } from './typedStorage'
 import { runWalletAction } from './walletQueue'
 import {
@@ -64,15 +67,6 @@ function takeOpenedKey(keystoreText: string, password: string): DecryptedAccount
   return held && held.keystoreText === keystoreText && held.password === password ? held.account : null
 }
 
-export const STORAGE_KEYS = {
-  walletList: 'walletList',
-  currentWalletIndex: 'currentWalletIndex',
-  walletData: 'walletData',
-  systemPasswordHash: 'systemPasswordHash',
-  walletListBackup: 'walletListBackup',
-} as const
-
-export const CACHE_PREFIX = 'walletData_'
 export const START_TIME_LIMIT_MS = 10000
 export const BANNER_TIMEOUT_MS = 5000
 
@@ -102,55 +96,16 @@ export interface WalletState {
   lastSyncTime: Date | null
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof Error) return error.message
-  if (typeof error === 'string') return error
-  if (error && typeof error === 'object' && typeof (error as { message?: unknown }).message === 'string') {
-    return (error as { message: string }).message
-  }
-  return String(error)
-}
-
-/** Integer value of an NFT id in any of its forms (number, big integer, decimal text); null when it has none. */
-function idValue(id: unknown): bigint | null {
-  try {
-    if (typeof id === 'bigint') return id
-    if (typeof id === 'number') return Number.isInteger(id) ? BigInt(id) : null
-    if (typeof id === 'string' && /^\s*\d+\s*$/.test(id)) return BigInt(id.trim())
-  } catch {
-    // not an integer
-  }
-  return null
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  const x = idValue(a)
-  return x !== null && x === idValue(b)
-}
-
 function idText(id: unknown): string {
-  const value = idValue(id)
+  const value = readNftId(id)
   return value === null ? '0' : value.toString()
 }
 
 function nftBalanceText(balance: unknown): string {
-  const value = idValue(balance)
+  const value = readNftId(balance)
   return value === null || value === 0n ? '1' : value.toString()
 }
 
-/** EIP-55: all-lower or all-upper hex passes; mixed case must carry a correct checksum. */
-function isValidRecipient(address: unknown): boolean {
-  if (typeof address !== 'string' || !/^0x[0-9a-fA-F]{40}$/.test(address)) return false
-  const digits = address.slice(2)
-  if (digits === digits.toLowerCase() || digits === digits.toUpperCase()) return true
-  try {
-    return getAddress(address) === address
-  } catch {
-    return false
-  }
-}
-
-const INVALID_RECIPIENT = '收款地址无效'
 export const KEY_ADDRESS_MISMATCH = '钱包密钥与当前钱包地址不一致，已停止签名'
 
 /** An added or imported wallet whose address the list already holds. */
@@ -269,7 +224,7 @@ function readWalletListForDisplay(): { list: StoredList | null; backedUp: boolea
   try {
     return { list: readWalletList(), backedUp: true }
   } catch (error) {
-    console.error('[Wallet] ❌ 无法备份钱包列表:', messageOf(error))
+    console.error('[Wallet] ❌ 无法备份钱包列表:', failureText(error))
     const reading = inspectWalletList()
     return { list: reading.kind === 'list' ? reading : null, backedUp: false }
   }
@@ -329,7 +284,7 @@ function writeAllOrNothing(writes: Array<[string, StorableValue]>): void {
       try {
         restoreRaw(key, before)
       } catch (restoreError) {
-        console.error('[Wallet] ❌ 无法恢复存储项', key, messageOf(restoreError))
+        console.error('[Wallet] ❌ 无法恢复存储项', key, failureText(restoreError))
       }
     }
     throw error
@@ -430,7 +385,7 @@ function reloadStoredWallets(store: ReloadableStore): void {
   resetFigures(store)
   if (!store.address) return
   store.loadWalletDataFromCache()
-  store.loadWalletData().catch((error: unknown) => console.error('[Wallet] 加载钱包数据失败:', messageOf(error)))
+  store.loadWalletData().catch((error: unknown) => console.error('[Wallet] 加载钱包数据失败:', failureText(error)))
 }
 
 /** An action's failure as its outcome; a refused write first shows the list as storage now holds it. */
@@ -439,7 +394,7 @@ function failureOf(store: ReloadableStore, error: unknown): { success: false; er
     reloadStoredWallets(store)
     return { success: false, error: WALLET_DATA_CHANGED }
   }
-  return { success: false, error: messageOf(error) }
+  return { success: false, error: failureText(error) }
 }
 
 const WALLET_RECORD_KEYS: readonly string[] = [STORAGE_KEYS.walletList, STORAGE_KEYS.currentWalletIndex, STORAGE_KEYS.systemPasswordHash]
@@ -563,8 +518,8 @@ export const useWalletStore = defineStore('wallet', {
         try {
           outcome = await Promise.race([contractService.initialize(), limit.promise])
         } catch (error) {
-          console.warn('[Wallet] 合约服务初始化失败，将使用离线模式:', messageOf(error))
-          outcome = { success: false, error: messageOf(error) }
+          console.warn('[Wallet] 合约服务初始化失败，将使用离线模式:', failureText(error))
+          outcome = { success: false, error: failureText(error) }
         } finally {
           limit.cancel()
         }
@@ -582,7 +537,7 @@ export const useWalletStore = defineStore('wallet', {
               try {
                 this.saveWallets()
               } catch (error) {
-                console.warn('[Wallet] ⚠️ 无法保存整理后的钱包列表:', messageOf(error))
+                console.warn('[Wallet] ⚠️ 无法保存整理后的钱包列表:', failureText(error))
               }
             }
             return true
@@ -597,10 +552,10 @@ export const useWalletStore = defineStore('wallet', {
           return true
         })
         if (!found) return
-        this.connectToBlockchain().catch((error: unknown) => console.error('[Wallet] 连接失败:', messageOf(error)))
-        this.loadWalletData().catch((error: unknown) => console.error('[Wallet] 加载钱包数据失败:', messageOf(error)))
+        this.connectToBlockchain().catch((error: unknown) => console.error('[Wallet] 连接失败:', failureText(error)))
+        this.loadWalletData().catch((error: unknown) => console.error('[Wallet] 加载钱包数据失败:', failureText(error)))
       } catch (error) {
-        console.error('[Wallet] 初始化钱包失败:', messageOf(error))
+        console.error('[Wallet] 初始化钱包失败:', failureText(error))
       }
     },
 
@@ -645,7 +600,7 @@ export const useWalletStore = defineStore('wallet', {
           return failureOf(this, error)
         }
       })
-      if (outcome.success) this.loadWalletData().catch((error: unknown) => console.error('[Wallet] 加载钱包数据失败:', messageOf(error)))
+      if (outcome.success) this.loadWalletData().catch((error: unknown) => console.error('[Wallet] 加载钱包数据失败:', failureText(error)))
       return outcome
     },
 
@@ -654,7 +609,7 @@ export const useWalletStore = defineStore('wallet', {
         const outcome = await contractService.connectWallet()
         this.isConnectedToBlockchain = Boolean(outcome?.success)
       } catch (error) {
-        console.error('[Wallet] 连接区块链失败:', messageOf(error))
+        console.error('[Wallet] 连接区块链失败:', failureText(error))
         this.isConnectedToBlockchain = false
       }
     },
@@ -693,7 +648,7 @@ export const useWalletStore = defineStore('wallet', {
         await this.loadWalletData()
         return { success: true }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
@@ -821,7 +776,7 @@ export const useWalletStore = defineStore('wallet', {
         writeTyped(key, full)
         return
       } catch (error) {
-        console.warn('[Wallet] ⚠️ 保存完整缓存失败，改存精简数据:', messageOf(error))
+        console.warn('[Wallet] ⚠️ 保存完整缓存失败，改存精简数据:', failureText(error))
       }
       try {
         const reduced: WalletDataCache = {
@@ -838,7 +793,7 @@ export const useWalletStore = defineStore('wallet', {
         writeTyped(key, reduced)
         return
       } catch (error) {
-        console.warn('[Wallet] ⚠️ 保存精简缓存失败，改存基础数据:', messageOf(error))
+        console.warn('[Wallet] ⚠️ 保存精简缓存失败，改存基础数据:', failureText(error))
       }
       try {
         const basic: WalletDataCache = {
@@ -849,7 +804,7 @@ export const useWalletStore = defineStore('wallet', {
         }
         writeTyped(key, basic)
       } catch (error) {
-        console.error('[Wallet] ❌ 保存缓存失败:', messageOf(error))
+        console.error('[Wallet] ❌ 保存缓存失败:', failureText(error))
       }
     },
 
@@ -907,7 +862,7 @@ export const useWalletStore = defineStore('wallet', {
           nfts: this.nfts.length,
         })
       } catch (error) {
-        console.error('[Wallet] ❌ 加载钱包数据失败:', messageOf(error))
+        console.error('[Wallet] ❌ 加载钱包数据失败:', failureText(error))
         if (!hadCache) console.warn('[Wallet] ⚠️ 无缓存数据，继续使用默认值')
       } finally {
         this.isLoading = false
@@ -930,7 +885,7 @@ export const useWalletStore = defineStore('wallet', {
         this.christmasBurnInfo = burnInfo ?? null
         this.christmasMaxBurn = burnInfo?.requiredAmount || '0'
       } catch (error) {
-        console.error('[Wallet] ❌ 加载圣诞活动信息失败:', messageOf(error))
+        console.error('[Wallet] ❌ 加载圣诞活动信息失败:', failureText(error))
       }
     },
 
@@ -949,16 +904,16 @@ export const useWalletStore = defineStore('wallet', {
         }
         return { success: true, amount: result.amount, txHash: result.txHash }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
     async burnTokensForHashRate(amount: string | number, nftId: number | bigint | string): Promise<TxResult> {
       try {
         if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
-        if (nftId === undefined || nftId === null || nftId === '' || idValue(nftId) === 0n) return { success: false, error: '需要提供NFT ID' }
+        if (nftId === undefined || nftId === null || nftId === '' || readNftId(nftId) === 0n) return { success: false, error: '需要提供NFT ID' }
         const balanceAtCheck = figure(this.balance, COIN_DECIMALS)
-        const burnt = parseCoins(amount)
+        const burnt = parseCoinFigure(amount)
         if (burnt && compare(burnt, balanceAtCheck) > 0) return { success: false, error: '余额不足' }
         const address = this.address
         const hashRateAtCheck = this.hashRate
@@ -976,7 +931,7 @@ export const useWalletStore = defineStore('wallet', {
           if (burn.after !== undefined) this.hashRate = burn.after
           else if (!burn.unknown) this.hashRate = formatDecimal(add(figure(this.hashRate), figure(gain)))
           this.hasUsedNft = true
-          const used = this.nfts.find((nft) => sameId(nft.id, nftId))
+          const used = this.nfts.find((nft) => sameNftId(nft.id, nftId))
           if (used) {
             used.isUsed = true
             used.canTransfer = false
@@ -989,16 +944,16 @@ export const useWalletStore = defineStore('wallet', {
         }
         return { success: true, newHashRate: gain, txHash: result.txHash }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
     async transferTokens(toAddress: string, amount: string | number): Promise<TxResult> {
       try {
         if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
-        if (!isValidRecipient(toAddress)) return { success: false, error: INVALID_RECIPIENT }
+        if (!isValidRecipient(toAddress)) return { success: false, error: STORE_INVALID_RECIPIENT }
         const balanceAtCheck = figure(this.balance, COIN_DECIMALS)
-        const sent = parseCoins(amount)
+        const sent = parseCoinFigure(amount)
         if (sent && compare(sent, balanceAtCheck) > 0) return { success: false, error: '余额不足' }
         const address = this.address
         const prepared = await this.prepareAccountForTransaction('transfer')
@@ -1011,27 +966,27 @@ export const useWalletStore = defineStore('wallet', {
         }
         return { success: true, txHash: result.txHash }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
     async transferNft(nftId: number | bigint | string, toAddress: string): Promise<TxResult> {
       try {
         if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
-        if (!isValidRecipient(toAddress)) return { success: false, error: INVALID_RECIPIENT }
+        if (!isValidRecipient(toAddress)) return { success: false, error: STORE_INVALID_RECIPIENT }
         const address = this.address
         const prepared = await this.prepareAccountForTransaction('transferNft')
         if (!prepared.success) return { success: false, error: prepared.error }
         const result = await contractService.transferNFT(nftId, toAddress)
         if (!result?.success) return result
         if (this.address === address) {
-          const index = this.nfts.findIndex((nft) => sameId(nft.id, nftId))
+          const index = this.nfts.findIndex((nft) => sameNftId(nft.id, nftId))
           if (index >= 0) this.nfts.splice(index, 1)
           this.saveWalletDataToCache()
         }
         return { success: true, txHash: result.txHash }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
@@ -1040,14 +995,14 @@ export const useWalletStore = defineStore('wallet', {
         if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
         if (!this.canMintNft) return { success: false, error: '不满足铸造条件' }
         const address = this.address
-        const heldBefore = this.nfts.map((nft) => idValue(nft.id))
+        const heldBefore = this.nfts.map((nft) => readNftId(nft.id))
         const prepared = await this.prepareAccountForTransaction('mint')
         if (!prepared.success) return { success: false, error: prepared.error }
         const result = await contractService.mintNFT()
         if (!result?.success) return result
         // The write answers no token id: the new one is the id the chain now lists and the store did not.
         const [listed, eligibility] = await Promise.all([contractService.getNFTs(address), contractService.canMintNFT(address)])
-        const fresh = (listed ?? []).map((nft) => idValue(nft.id)).find((id) => id !== null && !heldBefore.includes(id))
+        const fresh = (listed ?? []).map((nft) => readNftId(nft.id)).find((id) => id !== null && !heldBefore.includes(id))
         let minted: NftItem | undefined
         if (this.address === address) {
           if (fresh !== undefined && fresh !== null) {
@@ -1069,7 +1024,7 @@ export const useWalletStore = defineStore('wallet', {
         }
         return minted ? { success: true, nft: minted, txHash: result.txHash } : { success: true, txHash: result.txHash }
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
@@ -1077,10 +1032,10 @@ export const useWalletStore = defineStore('wallet', {
       try {
         if (!this.isConnectedToBlockchain) return { success: false, error: '请先连接钱包' }
         if (!this.nfts || this.nfts.length === 0) return { success: false, error: '您需要至少拥有一个NFT才能参与活动' }
-        const bound = idValue(this.userInfo?.boundNFT)
+        const bound = readNftId(this.userInfo?.boundNFT)
         let chosen: NftItem | undefined
         if (bound !== null && bound > 0n) {
-          chosen = this.nfts.find((nft) => idValue(nft.id) === bound)
+          chosen = this.nfts.find((nft) => readNftId(nft.id) === bound)
           if (!chosen) return { success: false, error: '绑定的NFT不存在' }
         } else {
           chosen = this.nfts[0]
@@ -1098,7 +1053,7 @@ export const useWalletStore = defineStore('wallet', {
         }
         return result
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
     },
 
@@ -1111,13 +1066,13 @@ export const useWalletStore = defineStore('wallet', {
       try {
         password = await this.requestPassword(operation)
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
       let account: DecryptedAccount
       try {
         account = await this.decryptPrivateKey(password)
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
       // a swapped stored entry would sign from another address than the one shown
       if (account.address.toLowerCase() !== this.address.toLowerCase()) {
@@ -1127,7 +1082,7 @@ export const useWalletStore = defineStore('wallet', {
       try {
         contractService.setAccount(account)
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
       console.log('[Wallet] 账户已准备:', account.address)
       return { success: true }
@@ -1146,7 +1101,7 @@ export const useWalletStore = defineStore('wallet', {
         if (!checked.ok) throw new Error(checked.reason === 'format' ? '加密数据格式错误' : '加密数据结构不完整，请重新创建或导入钱包')
         return await decryptKeystore(checked.keystore, password)
       } catch (error) {
-        const message = messageOf(error)
+        const message = failureText(error)
         if (message.includes('格式错误') || message.includes('结构不完整')) throw new Error(message)
         throw new Error('密码错误，请重新输入')
       }
@@ -1181,7 +1136,7 @@ export const useWalletStore = defineStore('wallet', {
           const seenByThisPage = !storageMovedOn(this)
           writeTyped(STORAGE_KEYS.systemPasswordHash, verifier)
           if (seenByThisPage) rememberStoredView(this)
-        }).catch((error: unknown) => console.warn('[PasswordVerification] 密码校验记录升级失败:', messageOf(error)))
+        }).catch((error: unknown) => console.warn('[PasswordVerification] 密码校验记录升级失败:', failureText(error)))
       }
       return true
     },
@@ -1230,7 +1185,7 @@ export const useWalletStore = defineStore('wallet', {
       try {
         await this.loadWalletData()
       } catch (error) {
-        return { success: false, error: messageOf(error) }
+        return { success: false, error: failureText(error) }
       }
       return outcome
     },
@@ -1267,7 +1222,7 @@ export const useWalletStore = defineStore('wallet', {
                 const phrase = await sealed.decryptMnemonic(wallet.encryptedMnemonic, oldPassword)
                 entry.encryptedMnemonic = await sealed.encryptMnemonic(phrase, newPassword)
               } catch (error) {
-                console.warn(`[Wallet] ⚠️ 钱包 "${wallet.name}" 的助记词无法重新加密，保留原密文:`, messageOf(error))
+                console.warn(`[Wallet] ⚠️ 钱包 "${wallet.name}" 的助记词无法重新加密，保留原密文:`, failureText(error))
               }
             }
             renewed.push(entry)
@@ -1308,7 +1263,7 @@ export const useWalletStore = defineStore('wallet', {
           this.bannerConfig = null
         }
       } catch (error) {
-        console.warn('[Wallet] ⚠️ 加载横幅配置失败:', messageOf(error))
+        console.warn('[Wallet] ⚠️ 加载横幅配置失败:', failureText(error))
         this.bannerConfig = null
       }
     },

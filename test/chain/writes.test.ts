@@ -16,7 +16,8 @@ import {
 } from 'viem'
 import { contractAbis } from '../../src/config'
 import type { BlockchainService } from '../../src/chain/BlockchainService'
-import { INVALID_AMOUNT, INVALID_RECIPIENT, chainIdMismatchText } from '../../src/chain/writes'
+import { INVALID_AMOUNT, chainIdMismatchText } from '../../src/chain/writes'
+import { INVALID_RECIPIENT } from '../../src/chain/recipient'
 import { captureConsole, methods, serviceOn, signer, useStack } from './chainStack'
 
 const ctx = useStack({ demoAccounts: 6 })

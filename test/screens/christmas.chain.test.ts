@@ -8,12 +8,12 @@ const PARAMS_SELECTOR = toFunctionSelector('getPowerCalculationParams()')
 
 let env: StoreStack
 let calculatorModule: typeof import('../../src/screens/christmas/ChristmasPowerCalculator')
-let preview: typeof import('../../src/screens/shared/hashratePreview')
+let preview: typeof import('../../src/wallet/hashratePreview')
 
 beforeAll(async () => {
   env = await openStoreStack()
   calculatorModule = await import('../../src/screens/christmas/ChristmasPowerCalculator')
-  preview = await import('../../src/screens/shared/hashratePreview')
+  preview = await import('../../src/wallet/hashratePreview')
 })
 
 afterAll(async () => {

@@ -1,12 +1,12 @@
 import { describe, expect, test } from 'vitest'
 import {
   formatFixed2,
-  formatUnits,
+  fromSmallestUnit,
   isFigureAboveZero,
   isPositiveAmount,
   isWithinBalance,
   parseAmount,
-} from '../../src/screens/shared/amounts'
+} from '../../src/chain/units'
 import {
   boundNftId,
   canUseForBurn,
@@ -15,7 +15,7 @@ import {
   nftIdText,
   pickBurnNft,
   sameNftId,
-} from '../../src/screens/shared/nftIds'
+} from '../../src/chain/nftIds'
 import { formatTxHash } from '../../src/screens/shared/txHash'
 import { isPendingResult, outcomeText } from '../../src/screens/shared/txOutcome'
 import { pendingConfirmationText } from '../../src/chain/failures'
@@ -75,10 +75,10 @@ describe('amount text', () => {
   })
 
   test('formatting', () => {
-    expect(formatUnits(0n)).toBe('0')
-    expect(formatUnits(15n * 10n ** 17n)).toBe('1.5')
-    expect(formatUnits(1n)).toBe('0.000000000000000001')
-    expect(formatUnits(12345678901234567890n * E18)).toBe('12345678901234567890')
+    expect(fromSmallestUnit(0n)).toBe('0')
+    expect(fromSmallestUnit(15n * 10n ** 17n)).toBe('1.5')
+    expect(fromSmallestUnit(1n)).toBe('0.000000000000000001')
+    expect(fromSmallestUnit(12345678901234567890n * E18)).toBe('12345678901234567890')
     expect(formatFixed2(7500n * E18)).toBe('7500.00')
     expect(formatFixed2(0n)).toBe('0.00')
     expect(formatFixed2(1234n * 10n ** 16n + 5n * 10n ** 15n)).toBe('12.35')

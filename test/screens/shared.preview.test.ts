@@ -9,7 +9,7 @@ import {
   defaultPowerCalculationParams,
   refreshPowerCalculationParams,
   type PowerCalculationParams,
-} from '../../src/screens/shared/hashratePreview'
+} from '../../src/wallet/hashratePreview'
 
 /** A loopback port that refuses connections: a node that does not answer. */
 async function deadNodeUrl(): Promise<string> {

@@ -18,6 +18,10 @@ describe('accounts', () => {
   it('derives the first account of a mnemonic, blanks and case tolerated', async () => {
     expect(await accountFromMnemonic(DEV_MNEMONIC)).toEqual({ privateKey: DEV_KEY, address: DEV_ADDRESS })
     expect((await accountFromMnemonic('  Test test  test test test test test test test test test JUNK\n')).address).toBe(DEV_ADDRESS)
+    // full-width letters and an ideographic space, as a Chinese input method types them
+    const fullWidth = DEV_MNEMONIC.replace(/[a-z]/g, (letter) => String.fromCharCode(letter.charCodeAt(0) + 0xfee0)).replace(' ', '\u3000')
+    expect(isValidMnemonic(fullWidth)).toBe(true)
+    expect((await accountFromMnemonic(fullWidth)).address).toBe(DEV_ADDRESS)
   })
 
   it.each([

@@ -122,7 +122,7 @@ const storeCases: StoreCase[] = [
       ctx.store = await storeWithAccount(env, ctx.sender)
       ctx.notes.before = await ownPower(ctx.sender.address)
       expect(ctx.store.hashRate).toBe(String(ctx.notes.before))
-      const { calculatedHashrate } = await import('../../src/screens/shared/hashratePreview')
+      const { calculatedHashrate } = await import('../../src/wallet/hashratePreview')
       const params = await env.blockchainService.getPowerCalculationParams()
       ctx.notes.preview = calculatedHashrate('5000', params, env.blockchainService)
     },

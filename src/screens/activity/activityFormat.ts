@@ -3,7 +3,7 @@
  * Dates always use the "zh-CN" form (2024/12/05 08:13:09) in the device's time zone,
  * whatever language the app shows.
  */
-import { formatUnits } from '../shared/amounts'
+import { fromSmallestUnit } from '../../chain/units'
 import type { ExplorerTransaction } from './explorer'
 
 export type TransactionType = 'send' | 'receive' | ''
@@ -40,7 +40,7 @@ export function formatValue(value: unknown): string {
   else if (typeof value === 'number' && Number.isSafeInteger(value)) units = BigInt(value)
   else if (typeof value === 'string' && /^\d+$/.test(value.trim())) units = BigInt(value.trim())
   else return '0'
-  return units < 0n ? '0' : formatUnits(units)
+  return units < 0n ? '0' : fromSmallestUnit(units)
 }
 
 export function formatHash(hash: string | null | undefined): string {

@@ -3,7 +3,7 @@
  * multiplier. The power contract's calculation parameters are kept for a minute, so a
  * user typing amounts (or coming back to the screen) does not read them again and again.
  */
-import type { PowerCalculationParams } from '../shared/hashratePreview'
+import type { PowerCalculationParams } from '../../wallet/hashratePreview'
 
 export type { PowerCalculationParams }
 

@@ -1,5 +1,5 @@
 import type { WalletEntry } from 'src/wallet/types'
-import { accountFromMnemonic, accountFromPrivateKey, isValidMnemonic } from 'src/wallet/accounts'
+import { accountFromMnemonic, accountFromPrivateKey, isValidMnemonic, normalizeMnemonic } from 'src/wallet/accounts'
 import { decryptKeystore } from 'src/wallet/keystore'
 import { decryptMnemonic } from 'src/wallet/sealedText'
 
@@ -19,18 +19,13 @@ export function listHoldsAddress(wallets: readonly WalletEntry[], address: strin
   return wallets.some((entry) => sameAddress(entry.address, address))
 }
 
-/** Blanks trimmed and collapsed, NFKD form, lower case: how the words are checked, derived and kept. */
-export function normaliseMnemonic(text: string): string {
-  return text.normalize('NFKD').trim().toLowerCase().split(/\s+/).filter(Boolean).join(' ')
-}
-
 export function mnemonicWords(phrase: string): string[] {
   return phrase.split(/\s+/).filter(Boolean)
 }
 
 /** A 12-word phrase with a valid checksum, or null. */
 export function usableMnemonic(text: string): string | null {
-  const phrase = normaliseMnemonic(text)
+  const phrase = normalizeMnemonic(text)
   if (mnemonicWords(phrase).length !== 12) return null
   return isValidMnemonic(phrase) ? phrase : null
 }

@@ -6,7 +6,7 @@ import {
   defaultPowerCalculationParams,
   refreshPowerCalculationParams,
   type PowerCalculationParams,
-} from './hashratePreview'
+} from '../../wallet/hashratePreview'
 
 export function usePowerPreview(amount: Ref<unknown> | (() => unknown)) {
   const powerCalculationParams = shallowRef<PowerCalculationParams>(defaultPowerCalculationParams())

@@ -1,5 +1,5 @@
 /** Display rules of the wallet screen that do not need the store. */
-import { formatFixed2, parseAmount } from '../shared/amounts'
+import { formatFixed2, parseAmount } from '../../chain/units'
 
 /** Size of a big figure by the length of its formatted text, so long numbers still fit. */
 export function figureFontSize(text: string | null | undefined): string {

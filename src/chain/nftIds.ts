@@ -1,6 +1,7 @@
 /**
- * NFT ids and the bound NFT arrive as numbers or big integers from the chain and as
- * decimal texts after a restore from the figure cache, so they are compared by integer value.
+ * The one reading of an NFT id. Ids and the bound NFT arrive as numbers or big integers from the
+ * chain and as decimal texts after a restore from the figure cache, so they are compared by integer
+ * value. A number past 2^53 is no exact id and reads as none.
  */
 
 export interface NftLike {
@@ -20,6 +21,23 @@ export function readNftId(value: unknown): bigint | null {
     return /^\d+$/.test(text) ? BigInt(text) : null
   }
   return null
+}
+
+/** An id a write passes to a contract: a whole number not below zero, else null. */
+export function nftIdArgument(value: unknown): bigint | null {
+  const id = readNftId(value)
+  return id !== null && id >= 0n ? id : null
+}
+
+/**
+ * The burn's looser reading, kept as the burn has always read its id: leading blanks and a sign,
+ * then the digits up to the first other character ("12abc" is 12).
+ */
+export function burnNftId(value: unknown): bigint | null {
+  const match = /^\s*([+-]?)(\d+)/.exec(String(value))
+  if (!match) return null
+  const id = BigInt(match[2]!)
+  return match[1] === '-' ? -id : id
 }
 
 export function sameNftId(a: unknown, b: unknown): boolean {

@@ -3,7 +3,7 @@
  * the burnt amount in the smallest unit, times the network's total power, divided by
  * D days of the users' P-percent share of the day's emission. Big integers throughout.
  */
-import { parseAmount, wholeCoins } from './amounts'
+import { parseAmount, wholeCoins } from '../chain/units'
 
 type ParamValue = bigint | string | number
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { add, compare, formatDecimal, parseCoins, parseDecimal, shiftDown, subtract } from '../../src/wallet/decimalMath'
+import { add, compare, formatDecimal, parseCoinFigure, parseDecimal, shiftDown, subtract } from '../../src/chain/units'
 
 const d = (text: string) => {
   const value = parseDecimal(text)
@@ -45,7 +45,7 @@ describe('exact decimal figures', () => {
     ['.5', '0.5'],
     ['5.', '5'],
   ])('reads the coin text %j as %s', (text, expected) => {
-    expect(formatDecimal(parseCoins(text)!)).toBe(expected)
+    expect(formatDecimal(parseCoinFigure(text)!)).toBe(expected)
   })
 
   it.each([['abc'], [''], ['.'], ['1.2.3'], ['0x10'], [null], [Number.NaN]])('gives null for %j', (value) => {
