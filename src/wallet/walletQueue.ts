@@ -3,21 +3,14 @@
 // action builds on a list that another one is about to replace. Where the browser offers Web
 // Locks, one named lock does the same across the tabs of the origin.
 
+import { tabLocks } from '../platform/tabSync'
+
 export const WALLET_LOCK_NAME = 'kelo-wallet-records'
 
 let tail: Promise<unknown> = Promise.resolve()
 
-function lockManager(): LockManager | null {
-  try {
-    const locks = typeof navigator === 'undefined' ? undefined : (navigator.locks as LockManager | null | undefined)
-    return locks && typeof locks.request === 'function' ? locks : null
-  } catch {
-    return null
-  }
-}
-
 async function underTabLock<T>(action: () => Promise<T>): Promise<T> {
-  const locks = lockManager()
+  const locks = tabLocks()
   if (!locks) return action()
   let started = false
   try {

@@ -17,6 +17,7 @@ import { blockchainService, contractService } from './services'
 import { calculatedHashrate, type PowerCalculationParams } from './hashratePreview'
 import { readRaw, readTyped, removeTyped, restoreRaw, writeTyped, type StorableValue } from './typedStorage'
 import { runWalletAction } from './walletQueue'
+import { onOtherTabWrite } from '../platform/tabSync'
 import {
   defaultMintEligibility,
   type ActionOutcome,
@@ -402,13 +403,12 @@ const followedStores = new WeakSet<object>()
 
 /** Another tab changed storage: follow its list, index and figures. */
 function followOtherTabs(store: ReloadableStore & { reloadWallets(): Promise<void> }): void {
-  if (followedStores.has(store) || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return
+  if (followedStores.has(store)) return
   followedStores.add(store)
-  window.addEventListener('storage', (event: StorageEvent) => {
-    if (event.storageArea && event.storageArea !== window.localStorage) return
-    if (event.key === null || WALLET_RECORD_KEYS.includes(event.key)) {
+  onOtherTabWrite((key) => {
+    if (key === null || WALLET_RECORD_KEYS.includes(key)) {
       void store.reloadWallets()
-    } else if (store.address && event.key === CACHE_PREFIX + store.address) {
+    } else if (store.address && key === CACHE_PREFIX + store.address) {
       store.loadWalletDataFromCache()
     }
   })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, test, vi } from 'vitest'
 import { copyText } from '../../src/platform/clipboard'
 import { getPlatform, isNativePlatform, onAppActive, openUrl } from '../../src/platform/phoneBridge'
+import { onOtherTabWrite, tabLocks } from '../../src/platform/tabSync'
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -15,6 +16,26 @@ describe('clipboard', () => {
   test('a refused copy is reported as not copied', async () => {
     vi.spyOn(navigator.clipboard, 'writeText').mockRejectedValue(new DOMException('denied', 'NotAllowedError'))
     await expect(copyText('secret-free text')).resolves.toBe(false)
+  })
+})
+
+describe('tabs of one origin', () => {
+  test('another tab\'s write to local storage is passed on by its key; other storage areas are not', () => {
+    const keys: (string | null)[] = []
+    onOtherTabWrite((key) => keys.push(key))
+    window.dispatchEvent(new StorageEvent('storage', { key: 'walletList', storageArea: window.localStorage }))
+    window.dispatchEvent(new StorageEvent('storage', { key: 'walletList', storageArea: window.sessionStorage }))
+    window.dispatchEvent(new StorageEvent('storage', { key: null, storageArea: window.localStorage }))
+    expect(keys).toEqual(['walletList', null])
+  })
+
+  test.each([
+    ['no lock manager', undefined, false],
+    ['one without request', {}, false],
+    ['a lock manager', { request: () => Promise.resolve(), query: () => Promise.resolve({}) }, true],
+  ])('with %s, locks are offered only when they can be taken', (_label, locks, offered) => {
+    vi.spyOn(navigator, 'locks', 'get').mockReturnValue(locks as unknown as LockManager)
+    expect(tabLocks() !== null).toBe(offered)
   })
 })
 
