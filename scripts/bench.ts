@@ -1,7 +1,12 @@
 // Release benchmark: the built wallet in headless Chromium at 4× CPU throttling against the local
-// stack, side by side with a blank Vite page. Prints a table with each figure beside its budget and
-// exits 0 whether or not a budget is met (a missed budget is a finding, not a crash).
+// stack, side by side with a blank Vite page and a Vue + Quasar page (the stack's floor). Prints a
+// table with each figure beside its budget, the targets as ratios within the run, and one traced
+// run of the cold start, the welcome screen and a signing (Chrome's trace and CPU profile, read by
+// kind of work and by source file). Exits 0 whether or not a budget is met (a missed budget is a
+// finding, not a crash). BENCH_TRACE_DIR=<dir> keeps the traces for Chrome's performance panel.
+import { cpSync, mkdirSync, writeFileSync } from 'node:fs'
 import { availableParallelism, cpus, loadavg } from 'node:os'
+import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { formatEther } from 'viem'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -12,8 +17,15 @@ import { serveApp, serveBlankPage, serveFrameworkPage, serveKeystorePage, type S
 import { RequestLedger, servedPaths } from './bench/requests'
 import { firstScreenAssets, type AssetSize } from './bench/assets'
 import { fmtMs, summarize, type Summary } from './bench/stats'
+import { markTime, profileBreakdown, threadBreakdown, traced, type ProfileBreakdown, type ThreadBreakdown, type Trace } from './bench/trace'
 
 const REPS = Math.max(1, Number(process.env.BENCH_REPS ?? 5) || 5)
+// BENCH_ONLY=profile: only the traced runs; BENCH_ONLY=start: only the start-up figures (quick
+// looks while working on one of them)
+const PROFILE_ONLY = process.env.BENCH_ONLY === 'profile'
+const START_ONLY = process.env.BENCH_ONLY === 'start'
+// BENCH_ONLY=sign: only the keystore openings and the signings
+const SIGN_ONLY = process.env.BENCH_ONLY === 'sign'
 const CPU_RATE = 4
 const PASSWORD = 'bench-Password-1'
 const NFT_COUNTS = [0, 10, 50] as const
@@ -292,6 +304,124 @@ async function signingRuns(bench: Bench, wallet: StoredWallet, recipient: string
   }
 }
 
+interface Profiled {
+  label: string
+  /** Length of the window, ms. */
+  windowMs: number
+  thread: ThreadBreakdown
+  profile: ProfileBreakdown
+}
+
+function profiled(bench: Bench, label: string, trace: Trace, mark: string, from: number, to: number): Profiled {
+  // BENCH_TRACE_DIR keeps each trace as a file that Chrome's performance panel opens
+  const dir = process.env.BENCH_TRACE_DIR
+  if (dir) {
+    mkdirSync(dir, { recursive: true })
+    const file = join(dir, label.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '') + '.json')
+    writeFileSync(file, JSON.stringify({ traceEvents: trace.events, window: { from, to, mark } }))
+    // the built files and their maps, to read the trace's samples by source file later
+    cpSync(bench.app.outDir, join(dir, 'build'), { recursive: true })
+  }
+  return {
+    label,
+    windowMs: (to - from) / 1000,
+    thread: threadBreakdown(trace, mark, from, to),
+    profile: profileBreakdown(trace, mark, from, to, bench.app.outDir),
+  }
+}
+
+/** Trace time (µs) of the page's time origin, from a mark whose page time (ms) is known. */
+function traceOrigin(trace: Trace, mark: string, pageMs: number): number {
+  return markTime(trace, mark) - pageMs * 1000
+}
+
+/** One traced cold start with a stored wallet and its cache, from navigation to the cached figures. */
+async function profileWalletStart(bench: Bench, wallet: StoredWallet): Promise<Profiled> {
+  const { page, close } = await coldPage(bench, walletStorage(bench.app.url, wallet, bench.verifier, CACHED_BALANCE), false)
+  try {
+    const cacheText = await balanceText(page, CACHED_BALANCE)
+    const { value: marks, trace } = await traced(bench.browser, page, async () => {
+      await page.goto(bench.app.url + '/')
+      await until('the cached figures', async () => ((await marksOf(page)).balanceTexts.some(([, t]) => t === cacheText) ? true : undefined))
+      return marksOf(page)
+    })
+    const shown = marks.balanceTexts.find(([, t]) => t === cacheText)![0]
+    const origin = traceOrigin(trace, 'bench:loading', marks.first.loading!)
+    return profiled(bench, 'cold start → cached figures', trace, 'bench:loading', origin, origin + shown * 1000)
+  } finally {
+    await close()
+  }
+}
+
+/** One traced cold start without a wallet, from navigation to the welcome screen. */
+async function profileWelcome(bench: Bench): Promise<Profiled> {
+  const { page, close } = await coldPage(bench, undefined, false)
+  try {
+    const { value: marks, trace } = await traced(bench.browser, page, async () => {
+      await page.goto(bench.app.url + '/')
+      await until('the welcome screen', async () => (await marksOf(page)).first.welcome)
+      return marksOf(page)
+    })
+    const origin = traceOrigin(trace, 'bench:welcome', marks.first.welcome!)
+    return profiled(bench, 'cold start → welcome screen', trace, 'bench:welcome', origin, origin + marks.first.welcome! * 1000)
+  } finally {
+    await close()
+  }
+}
+
+/** One traced signing, from the prompt's confirm to the raw transaction. */
+async function profileSigning(bench: Bench, wallet: StoredWallet, recipient: string): Promise<Profiled[]> {
+  const opened = await walletStart(bench, wallet, null)
+  const { page } = opened
+  try {
+    await proxyQuiet(bench.stack)
+    await byTest(page, 'send').click()
+    await byTest(page, 'transfer-to').fill(recipient)
+    await byTest(page, 'transfer-amount').fill('0.001')
+    await byTest(page, 'transfer-next').click()
+    await byTest(page, 'transfer-confirm').locator('[data-test="confirm-ok"]').click()
+    const input = page.locator('.password-dialog input')
+    await input.waitFor({ timeout: WAIT_MS })
+    await input.fill(PASSWORD)
+    bench.stack.proxy.clearRecords()
+    const { value, trace } = await traced(bench.browser, page, async () => {
+      await page.locator('.password-confirm').click()
+      const sent = await until('eth_sendRawTransaction', () => bench.stack.proxy.records({ method: 'eth_sendRawTransaction' })[0])
+      const confirmAt = await until('the confirm click', async () => (await marksOf(page)).confirmAt ?? undefined)
+      await byTest(page, 'transfer-success').waitFor({ timeout: WAIT_MS })
+      return { sent: sent.time, first: bench.stack.proxy.records()[0]!.time, confirmAt }
+    })
+    const from = markTime(trace, 'bench:confirm')
+    return [
+      profiled(bench, 'signing: confirm → first node request', trace, 'bench:confirm', from, from + (value.first - value.confirmAt) * 1000),
+      profiled(bench, 'signing: confirm → raw transaction', trace, 'bench:confirm', from, from + (value.sent - value.confirmAt) * 1000),
+    ]
+  } finally {
+    await opened.close()
+  }
+}
+
+async function profileAll(bench: Bench, starting: StoredWallet, signing: StoredWallet, recipient: string): Promise<Profiled[]> {
+  const profiles = [await profileWalletStart(bench, starting), await profileWelcome(bench)]
+  profiles.push(...(await profileSigning(bench, signing, recipient)))
+  return profiles
+}
+
+function printProfile(p: Profiled): void {
+  const ms = (n: number) => n.toFixed(0)
+  const list = (pairs: [string, number][], count: number) =>
+    pairs
+      .filter(([, n]) => n >= 1)
+      .slice(0, count)
+      .map(([name, n]) => `${name} ${ms(n)}`)
+      .join(' · ')
+  say(`${p.label}: ${ms(p.windowMs)} ms; long tasks ${p.thread.longTasks.length}, ${ms(p.thread.busy)} ms`)
+  say(`  main thread by kind (ms): ${list(p.thread.byKind, 8)}`)
+  if (p.thread.longTasks.length > 0) say(`  long tasks [start, length] (ms): ${p.thread.longTasks.map(([s, d]) => `[${ms(s)}, ${ms(d)}]`).join(' ')}`)
+  say(`  sampled, innermost frame (ms): ${list(p.profile.self, 14)}`)
+  say(`  sampled, on the stack (ms): ${list(p.profile.total, 14)}`)
+}
+
 function verdict(ok: boolean): string {
   return ok ? 'ok' : 'MISSED'
 }
@@ -341,6 +471,26 @@ async function main(): Promise<void> {
     await blankStart(bench, framework)
     await welcomeStart(bench)
 
+    if (PROFILE_ONLY) {
+      const profiles = await profileAll(bench, wallets[3]!, wallets[4]!, stack.accounts[5]!.address)
+      speak()
+      say('')
+      for (const p of profiles) printProfile(p)
+      return
+    }
+    if (SIGN_ONLY) {
+      const openings = summarize(await keystoreOpenings(bench, keystorePage.url, wallets[4]!.keystore))
+      const signs = await signingRuns(bench, wallets[4]!, stack.accounts[5]!.address)
+      const sign = summarize(signs.map((s) => s.ms))
+      const keyOpening = summarize(signs.map((s) => s.keyOpening))
+      speak()
+      say('')
+      say(`one keystore opening ${fmtMs(openings.median)} ms (${fmtMs(openings.min)}–${fmtMs(openings.max)})`)
+      say(`confirm → eth_sendRawTransaction ${fmtMs(sign.median)} ms (${fmtMs(sign.min)}–${fmtMs(sign.max)}), of which confirm → first node request ${fmtMs(keyOpening.median)}`)
+      say(`confirm → raw transaction − one opening ${fmtMs(sign.median - openings.median)} ms (budget 150)`)
+      return
+    }
+
     const blankMs: number[] = []
     const frameworkMs: number[] = []
     const welcomeMs: number[] = []
@@ -365,17 +515,21 @@ async function main(): Promise<void> {
     }
 
     const loads = new Map<number, LoadSample[]>()
-    for (const [i, count] of NFT_COUNTS.entries()) loads.set(count, await loadWalletDataRuns(bench, wallets[i]!, count))
-
-    const openings = await keystoreOpenings(bench, keystorePage.url, wallets[4]!.keystore)
-    const signs = await signingRuns(bench, wallets[4]!, stack.accounts[5]!.address)
+    let openings: number[] = []
+    let signs: SignSample[] = []
+    if (!START_ONLY) {
+      for (const [i, count] of NFT_COUNTS.entries()) loads.set(count, await loadWalletDataRuns(bench, wallets[i]!, count))
+      openings = await keystoreOpenings(bench, keystorePage.url, wallets[4]!.keystore)
+      signs = await signingRuns(bench, wallets[4]!, stack.accounts[5]!.address)
+    }
+    const profiles = START_ONLY ? [] : await profileAll(bench, wallets[3]!, wallets[4]!, stack.accounts[5]!.address)
 
     speak()
     const blank$ = summarize(blankMs)
+    const framework$ = summarize(frameworkMs)
     const welcome$ = summarize(welcomeMs)
     const cache$ = summarize(cacheMs)
     const chain$ = summarize(chainMs)
-    const sign$ = summarize(signs.map((s) => s.ms))
     const gzipTotal = assets.reduce((sum, a) => sum + a.gzip, 0)
     const rawTotal = assets.reduce((sum, a) => sum + a.raw, 0)
     const unexpected = ledger.unexpected()
@@ -392,27 +546,53 @@ async function main(): Promise<void> {
     say('-'.repeat(widths.reduce((a, b) => a + b + 2, -2)))
     const timeRow = (name: string, s: Summary, budget = '', ok?: boolean) =>
       say(row([name, fmtMs(s.median), fmtMs(s.min), fmtMs(s.max), budget, ok === undefined ? '' : verdict(ok)], widths))
+    // the budgets are multiples of the stack's own floor measured in this same run, so a busy
+    // machine slows both sides alike
+    const floor = framework$.median
+    const times = (ms: number) => `${(ms / floor).toFixed(1)}×`
     timeRow('blank Vite page: element in page (ms)', blank$)
-    const framework$ = summarize(frameworkMs)
-    timeRow('Vue + Quasar page: spinner in page (ms)', framework$, `(${(framework$.median / blank$.median).toFixed(1)}× blank)`)
-    timeRow('cold start → welcome screen (ms)', welcome$, `(${(welcome$.median / blank$.median).toFixed(1)}× blank)`)
+    timeRow('Vue + Quasar page: spinner in page (ms)', framework$, `(floor, ${(framework$.median / blank$.median).toFixed(1)}× blank)`)
+    timeRow('cold start → welcome screen (ms)', welcome$, `(${times(welcome$.median)} floor)`)
     const loading$ = summarize(phases.map((p) => p.loadingScreen))
-    timeRow('cold start → loading screen, wallet stored (ms)', loading$, `(${(loading$.median / blank$.median).toFixed(1)}× blank)`)
-    const cacheOk = cache$.median <= 1500 && cache$.median <= 3 * blank$.median
-    timeRow('cold start → wallet figures from cache (ms)', cache$, `≤ 1500 and ≤ ${fmtMs(3 * blank$.median).trim()} (3×)`, cacheOk)
-    timeRow('cold start → wallet figures from chain (ms)', chain$)
-    for (const count of NFT_COUNTS) {
-      const samples = loads.get(count)!
-      const s = summarize(samples.map((x) => x.ms))
-      const requests = summarize(samples.map((x) => x.requests))
-      timeRow(`loadWalletData, ${count} NFTs (ms)`, s)
-      say(row([`loadWalletData, ${count} NFTs (requests)`, String(requests.median), String(requests.min), String(requests.max), '', ''], widths))
+    timeRow('cold start → loading screen, wallet stored (ms)', loading$, `(${times(loading$.median)} floor)`)
+    timeRow('cold start → wallet figures from cache (ms)', cache$, '≤ 1500', cache$.median <= 1500)
+    timeRow('cold start → wallet figures from chain (ms)', chain$, `(${times(chain$.median)} floor)`)
+    let sign$: Summary | undefined
+    let opening$: Summary | undefined
+    if (!START_ONLY) {
+      for (const count of NFT_COUNTS) {
+        const samples = loads.get(count)!
+        const s = summarize(samples.map((x) => x.ms))
+        const requests = summarize(samples.map((x) => x.requests))
+        timeRow(`loadWalletData, ${count} NFTs (ms)`, s)
+        say(row([`loadWalletData, ${count} NFTs (requests)`, String(requests.median), String(requests.min), String(requests.max), '', ''], widths))
+      }
+      sign$ = summarize(signs.map((s) => s.ms))
+      opening$ = summarize(openings)
+      timeRow('one keystore opening in the page (ms)', opening$, '(one per signing)')
+      timeRow('prompt confirm → eth_sendRawTransaction (ms)', sign$, '≤ 500', sign$.median <= 500)
     }
-    timeRow('prompt confirm → eth_sendRawTransaction (ms)', sign$, '≤ 500', sign$.median <= 500)
-    timeRow('one keystore opening in the page (ms)', summarize(openings), '(one per signing)')
     const kb = (bytes: number) => (bytes / 1000).toFixed(1)
     say(row(['first screen JS+CSS, gzip (kB)', kb(gzipTotal), '', '', '≤ 200', verdict(gzipTotal <= 200_000)], widths))
     say(row(['requests outside the design (count)', String(unexpected.length), '', '', '0', verdict(unexpected.length === 0)], widths))
+    say('')
+    // each run's start figure over the floor measured just before it, so a burst of load on the
+    // machine lands on both sides of the same ratio
+    const cacheRatio = summarize(cacheMs.map((ms, i) => ms / frameworkMs[i]!))
+    const welcomeRatio = summarize(welcomeMs.map((ms, i) => ms / frameworkMs[i]!))
+    say(`targets, from this run (start-up: each run over the Vue + Quasar page of the same round):`)
+    say(row(['target', 'median', 'min', 'max', 'budget', ''], widths))
+    say('-'.repeat(widths.reduce((a, b) => a + b + 2, -2)))
+    const ratio = (n: number) => `${n.toFixed(1)}×`
+    const ratioRow = (name: string, s: Summary, budget: number) =>
+      say(row([name, ratio(s.median), ratio(s.min), ratio(s.max), `≤ ${ratio(budget)}`, verdict(s.median <= budget)], widths))
+    ratioRow('cached figures ÷ Vue + Quasar page', cacheRatio, 3)
+    ratioRow('welcome screen ÷ Vue + Quasar page', welcomeRatio, 3)
+    if (sign$ && opening$) {
+      const beyond = sign$.median - opening$.median
+      say(row(['confirm → raw transaction − one opening (ms)', fmtMs(beyond), '', '', '≤ 150', verdict(beyond <= 150)], widths))
+      timeRow('confirm → eth_sendRawTransaction (ms)', sign$, '≤ 500', sign$.median <= 500)
+    }
     say('')
     say(`first screen: ${assets.length} JS/CSS files, ${kb(rawTotal)} kB raw, ${kb(gzipTotal)} kB gzip (kB = 1000 bytes); largest:`)
     for (const a of [...assets].sort((x, y) => y.gzip - x.gzip).slice(0, 8)) {
@@ -441,16 +621,23 @@ async function main(): Promise<void> {
         ` main thread busy in long tasks before them ${phase('busy')}`,
     )
     say(`node requests during a cold start with figures from the chain: median ${summarize(startRequests).median}`)
-    for (const count of NFT_COUNTS) say(`loadWalletData, ${count} NFTs, by method: ${loads.get(count)![0]!.byMethod}`)
-    const keyOpening = summarize(signs.map((x) => x.keyOpening)).median
-    say(
-      `signing, medians (ms): confirm → first node request ${fmtMs(keyOpening)} (password check and key opening),` +
-        ` first node request → raw transaction ${fmtMs(sign$.median - keyOpening)}`,
-    )
-    say(`node requests between the prompt's confirm and the raw transaction: ${signs[0]!.between}`)
+    if (sign$) {
+      for (const count of NFT_COUNTS) say(`loadWalletData, ${count} NFTs, by method: ${loads.get(count)![0]!.byMethod}`)
+      const keyOpening = summarize(signs.map((x) => x.keyOpening)).median
+      say(
+        `signing, medians (ms): confirm → first node request ${fmtMs(keyOpening)} (password check and key opening),` +
+          ` first node request → raw transaction ${fmtMs(sign$.median - keyOpening)}`,
+      )
+      say(`node requests between the prompt's confirm and the raw transaction: ${signs[0]!.between}`)
+    }
     say(`requests seen: ${ledger.summary()}`)
     if (unexpected.length === 0) say('unexpected requests: none')
     else for (const u of unexpected) say(`unexpected request: ${u}`)
+    if (profiles.length > 0) {
+      say('')
+      say('one traced run of each (Chrome trace, CPU profile by source file; tracing slows the page, so read shares, not totals):')
+      for (const p of profiles) printProfile(p)
+    }
     say(`bench took ${((performance.now() - started) / 1000).toFixed(1)} s`)
   } finally {
     silence()

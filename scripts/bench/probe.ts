@@ -1,6 +1,7 @@
 // Runs in the page before any of its own scripts: notes when the watched elements first enter the
 // page and every text the balance figure shows, the moment of the password prompt's confirm
-// click, and keeps a handle on the mounted Vue app so the bench can reach the store.
+// click (each also as a user-timing mark, for the trace), and keeps a handle on the mounted Vue
+// app so the bench can reach the store.
 export const probeScript = String.raw`(() => {
   const marks = { first: {}, balanceTexts: [], confirmAt: null, longTasks: [] }
   try {
@@ -21,7 +22,10 @@ export const probeScript = String.raw`(() => {
   const check = () => {
     const now = performance.now()
     for (const key in watched) {
-      if (!(key in marks.first) && document.querySelector(watched[key])) marks.first[key] = now
+      if (!(key in marks.first) && document.querySelector(watched[key])) {
+        marks.first[key] = now
+        performance.mark('bench:' + key)
+      }
     }
     const balance = document.querySelector('[data-test="balance"]')
     if (balance) {
@@ -29,13 +33,17 @@ export const probeScript = String.raw`(() => {
       if (text !== lastBalance) {
         lastBalance = text
         marks.balanceTexts.push([now, text])
+        performance.mark('bench:balance')
       }
     }
   }
   new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true })
   document.addEventListener('click', (event) => {
     const target = event.target
-    if (target instanceof Element && target.closest('.password-confirm')) marks.confirmAt = performance.timeOrigin + performance.now()
+    if (target instanceof Element && target.closest('.password-confirm')) {
+      marks.confirmAt = performance.timeOrigin + performance.now()
+      performance.mark('bench:confirm')
+    }
   }, true)
   // Vue writes the app onto its container at mount
   Object.defineProperty(Element.prototype, '__vue_app__', {

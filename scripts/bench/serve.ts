@@ -70,7 +70,8 @@ export async function serveApp(settings: Record<string, string>): Promise<Served
       configFile: 'vite.config.ts',
       logLevel: 'warn',
       plugins: [entryPartsPlugin(entryParts)],
-      build: { outDir, emptyOutDir: true },
+      // maps beside the files, not named in them: the trace reader puts samples down to source files
+      build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
     }),
   )
   return serve({ configFile: 'vite.config.ts' }, outDir, outDir, entryParts)

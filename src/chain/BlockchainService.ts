@@ -24,7 +24,11 @@ import type { WriteService } from './writeService'
 
 // The signing pipeline is not needed before the first write: it loads on first use (or when a
 // password prompt opens, see preloadSignedWrites).
-const loadWrites = () => import('./writes')
+type Writes = typeof import('./writes')
+let writes: Writes | null = null
+// Once loaded, the module is handed over directly: a fresh import() resolves a task later, and after
+// the prompt's confirm that task queues behind the closing dialog's frames.
+const loadWrites = async (): Promise<Writes> => writes ?? (writes = await import('./writes'))
 
 /** Starts loading the signed-write pipeline so the write after a prompt does not wait for it. */
 export function preloadSignedWrites(): void {

@@ -1,18 +1,27 @@
 import { createApp, type App as VueApp } from 'vue'
 import { createPinia } from 'pinia'
-import { Dialog, Loading, LoadingBar, LocalStorage, Notify, Quasar, SessionStorage } from 'quasar'
+import { Loading, LocalStorage, Quasar, SessionStorage, type QuasarPluginOptions } from 'quasar'
 import '@quasar/extras/material-icons/material-icons.css'
 import './quasarStyles.sass'
 import { createAppI18n, isLocaleCode, type AppI18n } from '../i18n'
 import { STORAGE_KEYS } from '../wallet/storageKeys'
 import { readPlain } from '../wallet/typedStorage'
 import App from './App.vue'
+import { DeferredDialog, DeferredLoadingBar, DeferredNotify } from './deferredServices'
 import { createAppRouter } from './routes'
 
-/** The UI toolkit with every service the screens use. */
+/** The UI toolkit with every service the screens use; notices, dialogs and the loading bar come in on first use. */
 export function bootQuasar(app: VueApp): void {
   app.use(Quasar, {
-    plugins: { Notify, Dialog, Loading, LoadingBar, LocalStorage, SessionStorage },
+    plugins: {
+      Notify: DeferredNotify,
+      Dialog: DeferredDialog,
+      Loading,
+      LoadingBar: DeferredLoadingBar,
+      LocalStorage,
+      SessionStorage,
+      // Quasar types each plugin as its API object; the stand-ins only install one
+    } as unknown as QuasarPluginOptions['plugins'],
   })
 }
 

@@ -57,10 +57,24 @@ interface TextFunctionTree {
   [name: string]: TextFunction | TextFunctionTree
 }
 
+/**
+ * The catalog as message functions, each made when its key is first read: a start-up shows a few
+ * dozen of the catalogs' texts, so turning every text of both languages into a function up front
+ * would be wasted work on the way to the first screen.
+ */
 function toTextFunctions(tree: MessageTree): TextFunctionTree {
   const out: TextFunctionTree = {}
-  for (const [name, value] of Object.entries(tree)) {
-    out[name] = typeof value === 'string' ? plainText(value) : toTextFunctions(value)
+  for (const name of Object.keys(tree)) {
+    Object.defineProperty(out, name, {
+      enumerable: true,
+      configurable: true,
+      get() {
+        const value = tree[name]!
+        const made = typeof value === 'string' ? plainText(value) : toTextFunctions(value)
+        Object.defineProperty(out, name, { value: made, enumerable: true, configurable: true, writable: false })
+        return made
+      },
+    })
   }
   return out
 }

@@ -38,6 +38,18 @@ export function accountFromPrivateKey(privateKey: string): DecryptedAccount {
   return { ...account, privateKey: key }
 }
 
+// The curve builds its precomputed tables on its first use, which costs a slow phone about as much
+// as the rest of a signing; any valid key will do to build them ahead of time.
+const WARM_UP_KEY = ('0x' + '00'.repeat(31) + '01') as Hex
+let curveReady = false
+
+/** Builds the curve's tables now, so that the first key opened afterwards does not pay for them. */
+export function prepareCurve(): void {
+  if (curveReady) return
+  curveReady = true
+  privateKeyToAccount(WARM_UP_KEY)
+}
+
 /** A fresh random key pair from the secure random source. */
 export function createRandomAccount(): KeyPair {
   for (;;) {

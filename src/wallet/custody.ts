@@ -66,8 +66,10 @@ function parseKeystoreText(text: string): { ok: true; keystore: Record<string, u
 
 export async function prepareAccountForTransaction(store: SigningStore, operation: PasswordOperation = ''): Promise<ActionOutcome> {
   if (!store.encryptedPrivateKey) return { success: false, error: '未找到加密的私钥' }
-  // fetch the key and signing code while the user types
-  void loadKeystore().catch(() => undefined)
+  // fetch the key and signing code, and build the curve's tables, while the user types
+  void loadKeystore()
+    .then((keystore) => keystore.prepareCurve())
+    .catch(() => undefined)
   preloadSignedWrites()
   let password: string
   try {

@@ -9,6 +9,8 @@ import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { accountFromPrivateKey, type DecryptedAccount } from './accounts'
 import { randomBytes } from './secureRandom'
 
+export { prepareCurve } from './accounts'
+
 export interface KeystoreV3 {
   version: 3
   id: string

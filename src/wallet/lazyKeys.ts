@@ -1,10 +1,16 @@
 // Key handling is not needed before the first screen: it is loaded when an action first asks for it.
 import type { DecryptedAccount } from './accounts'
 
-export const loadAccounts = () => import('./accounts')
-export const loadKeystore = () => import('./keystore')
-export const loadSealedText = () => import('./sealedText')
-export const loadEntrySecrets = () => import('./entrySecrets')
+/** A module loaded on first use; once loaded it is handed over directly, since a fresh import() resolves a task later. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: T | null = null
+  return async () => loaded ?? (loaded = await load())
+}
+
+export const loadAccounts = onFirstUse(() => import('./accounts'))
+export const loadKeystore = onFirstUse(() => import('./keystore'))
+export const loadSealedText = onFirstUse(() => import('./sealedText'))
+export const loadEntrySecrets = onFirstUse(() => import('./entrySecrets'))
 
 export async function decryptKeystore(keystore: object, password: string): Promise<DecryptedAccount> {
   return (await loadKeystore()).decryptKeystore(keystore, password)

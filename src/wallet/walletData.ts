@@ -30,6 +30,14 @@ function nftBalanceText(balance: unknown): string {
   return value === null || value === 0n ? '1' : value.toString()
 }
 
+/**
+ * Waits for the next task: the cached figures go on screen, and a screen asked for meanwhile is
+ * fetched, before sending the reads takes the main thread for a while on a slow phone.
+ */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
+}
+
 /** A copy with every bigint turned into its decimal text, as the cache stores it. */
 export function convertBigIntToString(value: unknown): unknown {
   if (value === undefined || value === null) return value
@@ -134,6 +142,7 @@ export async function loadWalletData(store: FiguresStore): Promise<void> {
   const hadCache = store.loadWalletDataFromCache()
   store.isLoading = true
   try {
+    await nextTask()
     const started = Date.now()
     const unansweredBefore = contractService.unansweredReadCounts()
     const [balance, userInfo, unclaimedCoins, nfts, canMint, isChristmasEvent, totalPower] = await Promise.all([

@@ -93,9 +93,17 @@ async function openManagement(wallets: WalletEntry[] = fixture, current = 0): Pr
     ],
   })
   // the store reads them as at start-up
-  await storeModule.getWalletStore().reloadWallets()
+  await mountedStore().reloadWallets()
   await mounted.settle()
   return mounted
+}
+
+/**
+ * The store of the mounted app's own Pinia: an action of an earlier test's store that is still running
+ * makes that store's Pinia the active one.
+ */
+function mountedStore(): ReturnType<typeof storeModule.useWalletStore> {
+  return storeModule.useWalletStore(mounted!.pinia)
 }
 
 function rows(): HTMLElement[] {
@@ -134,7 +142,7 @@ describe('wallet list', () => {
 
   test('the copy and more buttons never select their row; a tap on the row does', async () => {
     const app = await openManagement(fixture, 0)
-    const store = storeModule.getWalletStore()
+    const store = mountedStore()
     await click(rows()[2].querySelector<HTMLElement>('[data-test="wallet-copy"]')!)
     await click(rows()[2].querySelector<HTMLElement>('[data-test="wallet-more"]')!)
     await click(rows()[2].querySelector<HTMLElement>('[data-test="wallet-row-actions"]')!)
@@ -337,7 +345,7 @@ describe('adding and importing', () => {
     expect((await decryptKeystore(added.encryptedPrivateKey, SYSTEM_PASSWORD)).address).toBe(added.address)
     expect(await decryptMnemonic(added.encryptedMnemonic!, SYSTEM_PASSWORD)).toBe(phrase)
     // the current wallet stays the same
-    expect(storeModule.getWalletStore().currentWalletIndex).toBe(0)
+    expect(mountedStore().currentWalletIndex).toBe(0)
 
     // the backup dialog ignores Esc; its own button closes it and the words leave the page
     await pressKey(mustFind('backup-dialog'), 'Escape')
@@ -494,7 +502,7 @@ describe('deleting', () => {
     await until(() => byTest('delete-confirm') !== null, 3000, 'delete dialog')
     await click('delete-confirm')
     await until(() => (storedList()?.length ?? 0) === 2, 15000, 'deleted')
-    const store = storeModule.getWalletStore()
+    const store = mountedStore()
     expect(store.currentWalletIndex).toBe(expectedIndex)
     expect(store.address).toBe(fixture[expectedWallet].address)
     expect(storedList()!.map((entry) => entry.address)).toEqual(fixture.filter((_, index) => index !== deleted).map((entry) => entry.address))

@@ -1,10 +1,32 @@
 /** The id of a freshly minted NFT, read from the transfer log of the mint's receipt. */
-import { decodeEventLog, parseAbi, type Hex } from 'viem'
+import { decodeEventLog, type Hex } from 'viem'
 
-const transferEvents = parseAbi([
-  'event TransferSingle(address indexed operator, address indexed from, address indexed to, uint256 id, uint256 value)',
-  'event TransferBatch(address indexed operator, address indexed from, address indexed to, uint256[] ids, uint256[] values)',
-])
+// The NFT contract's two transfer events, written out rather than parsed from their signatures at
+// import: this module loads with the wallet screen.
+const transferEvents = [
+  {
+    type: 'event',
+    name: 'TransferSingle',
+    inputs: [
+      { type: 'address', name: 'operator', indexed: true },
+      { type: 'address', name: 'from', indexed: true },
+      { type: 'address', name: 'to', indexed: true },
+      { type: 'uint256', name: 'id', indexed: false },
+      { type: 'uint256', name: 'value', indexed: false },
+    ],
+  },
+  {
+    type: 'event',
+    name: 'TransferBatch',
+    inputs: [
+      { type: 'address', name: 'operator', indexed: true },
+      { type: 'address', name: 'from', indexed: true },
+      { type: 'address', name: 'to', indexed: true },
+      { type: 'uint256[]', name: 'ids', indexed: false },
+      { type: 'uint256[]', name: 'values', indexed: false },
+    ],
+  },
+] as const
 
 const ZERO_ADDRESS = '0x0000000000000000000000000000000000000000'
 
