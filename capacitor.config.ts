@@ -11,8 +11,9 @@ const config: CapacitorConfig = {
     androidScheme: 'https',
   },
   android: {
-    // The node speaks plain HTTP; the network security config limits cleartext to its host.
-    allowMixedContent: true,
+    // An https page loads no http content; the node's plain HTTP is allowed by the network
+    // security config, for the node hosts alone.
+    allowMixedContent: false,
   },
 }
 

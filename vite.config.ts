@@ -1,12 +1,29 @@
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+import { readBuildSettings } from './src/config/settings.ts'
+import { contentSecurityPolicy, frameRefusalHeaders } from './scripts/pagePolicy.ts'
+
+/** Writes the page's Content-Security-Policy, with the hosts of this build's settings, into index.html. */
+function pagePolicy(): Plugin {
+  let policy = ''
+  return {
+    name: 'kelo-page-policy',
+    configResolved(config) {
+      policy = contentSecurityPolicy(readBuildSettings(config.env))
+    },
+    transformIndexHtml() {
+      return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }]
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls } }),
     quasar({ sassVariables: fileURLToPath(new URL('./src/quasar-variables.sass', import.meta.url)) }),
+    pagePolicy(),
   ],
   resolve: {
     alias: [
@@ -27,8 +44,8 @@ export default defineConfig({
     __VUE_I18N_FULL_INSTALL__: 'false',
     __INTLIFY_PROD_DEVTOOLS__: 'false',
   },
-  server: { host: '127.0.0.1' },
-  preview: { host: '127.0.0.1' },
+  server: { host: '127.0.0.1', headers: { ...frameRefusalHeaders } },
+  preview: { host: '127.0.0.1', headers: { ...frameRefusalHeaders } },
   // every browser the app targets loads module preloads itself
   build: { target: 'es2020', chunkSizeWarningLimit: 1500, modulePreload: { polyfill: false } },
 })

@@ -12,6 +12,9 @@ export default mergeConfig(
         VITE_EXPLORER_URL: 'http://127.0.0.1:9',
         VITE_PRODUCT_URL: 'http://127.0.0.1:9',
       },
+      // the app's console output, and the browser pages' that the e2e helpers forward, is shown for
+      // failing tests only
+      silent: 'passed-only',
       reporters: ['default', 'json'],
       outputFile: { json: 'test-results/vitest.json' },
       projects: [
@@ -21,6 +24,7 @@ export default mergeConfig(
             name: 'unit',
             include: ['test/**/*.test.ts'],
             environment: 'happy-dom',
+            setupFiles: ['test/support/pageConsole.ts'],
             testTimeout: 30000,
             hookTimeout: 60000,
           },
@@ -32,7 +36,8 @@ export default mergeConfig(
             include: ['e2e/**/*.test.ts'],
             environment: 'node',
             globalSetup: ['e2e/globalSetup.ts'],
-            fileParallelism: false,
+            // each file starts its own stack and build of the app, so the files run in parallel
+            setupFiles: ['e2e/fileStack.ts'],
             testTimeout: 120000,
             hookTimeout: 180000,
           },

@@ -46,6 +46,8 @@ export async function startDev(options: DevOptions = {}): Promise<DevSession> {
     process.env.VITE_RPC_URLS = stack.anvilUrl
     process.env.VITE_EXPLORER_URL = stack.productUrl
     process.env.VITE_PRODUCT_URL = stack.productUrl
+    // the local product server offers its stand-in package over plain http
+    process.env.VITE_ALLOW_HTTP_DOWNLOADS = 'true'
     vite = await createServer({
       configFile: fileURLToPath(new URL('../vite.config.ts', import.meta.url)),
       root: fileURLToPath(new URL('..', import.meta.url)),

@@ -1,13 +1,13 @@
 // Bad input in every field that takes text, in the built app: each is refused with its text before
 // any prompt or signature, nothing is stored or sent, the stored keystores still open and no
 // secret reaches the console or storage.
-import { afterEach, beforeEach, expect, inject, test } from 'vitest'
+import { beforeEach, expect, test } from 'vitest'
 import { getAddress, type Address, type Hex } from 'viem'
 import { privateKeyToAccount } from 'viem/accounts'
 import type { Page } from 'playwright-core'
 import { catalogText } from '../src/frame/notices'
 import { accountFromMnemonic, generateMnemonic } from '../src/wallet/accounts'
-import { openBrowser, type BrowserSession } from './browser'
+import type { BrowserSession } from './browser'
 import {
   PASSWORD,
   byTest,
@@ -16,6 +16,7 @@ import {
   freshWallet,
   newNotice,
   noticesSeen,
+  openFaultSession,
   openWalletScreen,
   rawSends,
   seedStorage,
@@ -24,10 +25,10 @@ import {
   waitForText,
   watchNotices,
 } from './faults.helpers'
-import { e2eStack } from './stack'
+import { e2eAppUrl, e2eStack } from './stack'
 import { fill, testId } from './welcome.helpers'
 
-const appUrl = (): string => inject('appUrl')
+const appUrl = (): string => e2eAppUrl()
 const en = (key: string) => catalogText('en-US', key)
 
 const INVALID_KEY = 'Invalid Private Key, Not a valid string or uint8Array'
@@ -55,15 +56,7 @@ let session: BrowserSession
 let pageErrors: string[]
 
 beforeEach(async () => {
-  await e2eStack().proxy.reset()
-  session = await openBrowser()
-  pageErrors = []
-  session.page.on('pageerror', (error) => pageErrors.push(String(error)))
-})
-
-afterEach(async () => {
-  await session?.close()
-  await e2eStack().proxy.reset()
+  ;({ session, pageErrors } = await openFaultSession())
 })
 
 /** Marks the page once the password prompt has been shown at all. */

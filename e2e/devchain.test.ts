@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openBrowser, type BrowserSession } from './browser'
-import { e2eStack } from './stack'
+import { e2eAppUrl, e2eStack } from './stack'
 
 describe('the e2e stack as the built app sees it', () => {
   let session: BrowserSession
@@ -8,7 +8,7 @@ describe('the e2e stack as the built app sees it', () => {
 
   beforeAll(async () => {
     session = await openBrowser()
-    await session.page.goto(inject('appUrl'))
+    await session.page.goto(e2eAppUrl())
   })
   afterAll(async () => {
     await session?.close()

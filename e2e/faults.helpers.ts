@@ -1,7 +1,8 @@
-// Shared steps of the fault and bad-input browser tests: wallets stored before the app's first
-// script, a record of what a figure showed over time, the checks that follow every case (keystores
-// still open, no secret in the console or in storage, nothing sent), and a second app build.
-import { expect } from 'vitest'
+// Shared steps of the fault and bad-input browser tests: one browser session per test, wallets
+// stored before the app's first script, a record of what a figure showed over time, the checks that
+// follow every case (keystores still open, no secret in the console or in storage, nothing sent),
+// and a second app build.
+import { expect, onTestFinished } from 'vitest'
 import { parseEther, type Address, type Hex } from 'viem'
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
 import type { Page } from 'playwright-core'
@@ -9,7 +10,7 @@ import { decryptKeystore, encryptKeystore } from '../src/wallet/keystore'
 import { encryptMnemonic } from '../src/wallet/sealedText'
 import { createPasswordVerifier } from '../src/wallet/passwordVerifier'
 import type { WalletEntry } from '../src/wallet/types'
-import type { BrowserSession } from './browser'
+import { openBrowser, type BrowserSession } from './browser'
 import { e2eStack } from './stack'
 import { buildAndServeApp, type ServedApp } from './servedBuild'
 import { storageSnapshot, storedWallets, testId } from './welcome.helpers'
@@ -17,6 +18,26 @@ import { storageSnapshot, storedWallets, testId } from './welcome.helpers'
 export type { ServedApp }
 
 export const PASSWORD = 'fault-suite-pass'
+
+/**
+ * The browser of one test, from its `beforeEach`: the stack's faults, records and product settings
+ * are cleared before it opens and again once the test has ended, when the browser closes. The page
+ * errors of its first page are kept in `pageErrors`.
+ */
+export async function openFaultSession(): Promise<{ session: BrowserSession; pageErrors: string[] }> {
+  const stack = e2eStack()
+  await stack.proxy.reset()
+  await stack.product.reset()
+  const session = await openBrowser()
+  onTestFinished(async () => {
+    await session.close()
+    await stack.proxy.reset()
+    await stack.product.reset()
+  })
+  const pageErrors: string[] = []
+  session.page.on('pageerror', (error) => pageErrors.push(String(error)))
+  return { session, pageErrors }
+}
 
 export interface TestWallet {
   name: string

@@ -1,11 +1,13 @@
 // The built app against a node that is down, dies, answers garbage or hangs, against a product
 // server that is down or slow, with a full local storage and with corrupt stored values.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest'
-import { parseEther } from 'viem'
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
+import { keccak256, parseEther, type Hex } from 'viem'
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
 import type { Page } from 'playwright-core'
+import { pendingConfirmationText } from '../src/chain/failures'
 import { catalogText } from '../src/frame/notices'
-import { openBrowser, type BrowserSession } from './browser'
+import { formatTxHash } from '../src/screens/shared/txHash'
+import type { BrowserSession } from './browser'
 import {
   PASSWORD,
   buildVariant,
@@ -16,8 +18,9 @@ import {
   expectNoSecretsLeaked,
   freshWallet,
   newNotice,
-  noticesSeen,
   noticeWith,
+  noticesSeen,
+  openFaultSession,
   openWalletScreen,
   rawSends,
   seedStorage,
@@ -31,37 +34,38 @@ import {
   watchTexts,
   type ServedApp,
 } from './faults.helpers'
-import { e2eStack } from './stack'
+import { e2eAppUrl, e2eStack } from './stack'
 import { answerPrompt, testId } from './welcome.helpers'
 
-const appUrl = (): string => inject('appUrl')
+const appUrl = (): string => e2eAppUrl()
 const en = (key: string) => catalogText('en-US', key)
 
 let session: BrowserSession
 let pageErrors: string[]
 
 beforeEach(async () => {
-  await e2eStack().proxy.reset()
-  await e2eStack().product.reset()
-  session = await openBrowser()
-  pageErrors = []
-  session.page.on('pageerror', (error) => pageErrors.push(String(error)))
-})
-
-afterEach(async () => {
-  await session?.close()
-  await e2eStack().proxy.reset()
-  await e2eStack().product.reset()
+  ;({ session, pageErrors } = await openFaultSession())
 })
 
 const day = () => BigInt(Math.floor(Date.now() / 86400000))
 
 const CONNECTION_TEXT = "CONNECTION ERROR: Couldn't connect to node"
 
+/** The wallet screen's refresh period. */
+const REFRESH_MS = 10000
+
+/** Waits until the wallet screen's refresh timer runs: it starts with a first banner load. */
+async function untilRefreshing(page: Page): Promise<void> {
+  await byTest(page, 'server-banner').waitFor()
+}
+
+/** The console lines of the session's page that hold this text. */
+const linesWith = (text: string) => session.consoleLines.filter((line) => line.includes(text))
+
 /** A node that does not answer must not turn the last known figures into zeros. */
 async function expectCachedFiguresKept(page: Page, address: string): Promise<void> {
-  // long enough for the start's load and the screen's own load to end
-  await page.waitForTimeout(1500)
+  // the start's load and the screen's own load have both ended
+  await expect.poll(() => linesWith('[Wallet] ✅ 钱包数据加载完成').length).toBeGreaterThanOrEqual(2)
   expect(await textOf(page, 'balance')).toBe('77.5')
   expect(await textOf(page, 'hashrate')).toBe('42')
   const cached = (await storageSnapshot(page))['walletData_' + address]
@@ -108,10 +112,15 @@ describe('node down', () => {
     const wallet = await freshWallet('40')
     await e2eStack().proxy.addFault({ fault: { kind: 'hang' } })
     const seeded = await seedStorage(page, [wallet], { caches: { [wallet.address]: cacheRecord({ balance: '77.5', hashRate: '42' }) } })
-    const started = Date.now()
-    await openWalletScreen(page, appUrl())
-    // the store bounds its start at 10 s
-    expect(Date.now() - started).toBeLessThan(14000)
+    await page.clock.install()
+    await page.goto(`${appUrl()}/#/`)
+    await page.locator('.loading-page').waitFor()
+    // the store bounds its start at 10 s of the page's clock: then the wallet screen follows at once
+    await page.clock.runFor(10000)
+    await page.waitForURL(/#\/wallet$/, { timeout: 3000 })
+    await byTest(page, 'wallet-page').waitFor({ timeout: 3000 })
+    // the screen's own start waits as long again before its load
+    await page.clock.runFor(10000)
     await expectCachedFiguresKept(page, wallet.address)
     // not frozen: the page answers at once and its controls work while every request hangs
     const t0 = Date.now()
@@ -229,14 +238,17 @@ describe('a second node', () => {
     const stack = e2eStack()
     const wallet = await freshWallet('70')
     const seeded = await seedStorage(page, [wallet])
+    await page.clock.install()
     await openWalletScreen(page, variant.url)
     await waitForText(page, 'balance', '70')
+    await untilRefreshing(page)
     expect((await stack.proxy.records()).every((r) => r.node === 'primary')).toBe(true)
 
     await stack.proxy.clearRecords()
     await stack.proxy.addFault({ node: 'primary', fault: { kind: 'refuse' } })
     await stack.setBalance(wallet.address, parseEther('71'))
     // the next 10 s refresh meets the dead node
+    await page.clock.runFor(REFRESH_MS)
     await waitForText(page, 'balance', '71', 15000)
     // every read that met the dead node switched together: the second node was probed once
     const switched = await stack.proxy.records({ node: 'second' })
@@ -246,6 +258,7 @@ describe('a second node', () => {
     // from now on the second node serves everything: the dead one is not asked again
     await stack.proxy.clearRecords()
     await stack.setBalance(wallet.address, parseEther('72'))
+    await page.clock.runFor(REFRESH_MS)
     await waitForText(page, 'balance', '72', 15000)
     const later = await stack.proxy.records()
     expect(later.length).toBeGreaterThan(0)
@@ -272,6 +285,7 @@ describe('a node answering garbage', () => {
     await stack.proxy.addFault({ method: 'eth_getBalance', fault: { kind: 'result', result: 'not-a-number' } })
     await stack.proxy.addFault({ method: 'eth_blockNumber', fault: { kind: 'result', result: { nested: ['junk'] } } })
     const seeded = await seedStorage(page, [wallet])
+    await page.clock.install()
     await openWalletScreen(page, appUrl())
     await expect.poll(async () => (await stack.proxy.records({ method: 'eth_getBalance' })).length, { timeout: 15000 }).toBeGreaterThan(0)
     await expect.poll(() => page.evaluate(() => document.querySelector('[data-test="wallet-page"]')?.textContent ?? '')).not.toMatch(/NaN|undefined|null|\[object/)
@@ -279,7 +293,9 @@ describe('a node answering garbage', () => {
     expect(await byTest(page, 'claim').isDisabled()).toBe(true)
 
     // a read that is not held back after a failure comes back on the next refresh
+    await untilRefreshing(page)
     await stack.proxy.clearFaults()
+    await page.clock.runFor(REFRESH_MS)
     await expect.poll(() => textOf(page, 'total-power'), { timeout: 15000 }).not.toBe('0')
     expect((await rawSends()).all).toBe(0)
     await expectKeystoresOpen(page, [wallet.address])
@@ -289,7 +305,7 @@ describe('a node answering garbage', () => {
 })
 
 describe('a node answering garbage to a write', () => {
-  test('a node of another chain or a non-JSON answer to the send is a failure with its text, never a success', async () => {
+  test('a node of another chain or a non-JSON answer before the send is a failure with its text; a non-JSON answer to the send leaves it pending; never a success', async () => {
     const { page } = session
     const stack = e2eStack()
     const wallet = await freshWallet('80')
@@ -298,12 +314,12 @@ describe('a node answering garbage to a write', () => {
     const seeded = await seedStorage(page, [wallet])
     await openWalletScreen(page, appUrl())
     await waitForText(page, 'balance', '80')
-    const cases: { name: string; rule: Parameters<typeof stack.proxy.addFault>[0]; text: string }[] = [
+    const notJson = { kind: 'http', status: 200, body: '<html>ok</html>' } as const
+    const refusals: { name: string; rule: Parameters<typeof stack.proxy.addFault>[0]; text: string }[] = [
       { name: 'another chain', rule: { method: 'eth_chainId', fault: { kind: 'result', result: '0x1' } }, text: '节点返回的链ID（1）与钱包设置的链ID（890）不一致，已停止签名' },
-      { name: 'not JSON', rule: { method: 'eth_sendRawTransaction', fault: { kind: 'http', status: 200, body: '<html>ok</html>' } }, text: 'Invalid JSON RPC response' },
+      { name: 'gas price not JSON', rule: { method: 'eth_gasPrice', fault: notJson }, text: 'Invalid JSON RPC response' },
     ]
-    for (const c of cases) {
-      await stack.proxy.clearFaults()
+    for (const c of refusals) {
       const rule = await stack.proxy.addFault(c.rule)
       const from = (await noticesSeen(page)).length
       await confirmTransfer(page, recipient, '1')
@@ -315,8 +331,33 @@ describe('a node answering garbage to a write', () => {
       await byTest(page, 'transfer-confirm').waitFor({ state: 'detached' })
       await stack.proxy.removeFault(rule)
     }
-    expect((await rawSends()).forwarded).toBe(0)
+    expect((await rawSends()).all).toBe(0)
+
+    // the signed bytes were handed over and the answer cannot be read: whether they reached the
+    // chain is unknown, so the transfer is pending under the bytes' own hash
+    const rule = await stack.proxy.addFault({ method: 'eth_sendRawTransaction', fault: notJson })
+    const from = (await noticesSeen(page)).length
+    await confirmTransfer(page, recipient, '1')
+    await answerPrompt(page, PASSWORD)
+    await expect.poll(async () => (await rawSends()).all, { timeout: 20000 }).toBe(1)
+    const [send] = await stack.proxy.records({ method: 'eth_sendRawTransaction' })
+    const hash = keccak256((send!.params as [Hex])[0])
+    await newNotice(page, pendingConfirmationText(formatTxHash(hash)), from)
+    await byTest(page, 'transfer-confirm').waitFor({ state: 'detached', timeout: 10000 })
+    expect(await byTest(page, 'transfer-success').count()).toBe(0)
+    expect((await noticesSeen(page)).slice(from)).toEqual([pendingConfirmationText(formatTxHash(hash))])
+    await stack.proxy.removeFault(rule)
+
+    // the proxy answered in the node's place: the transaction never reached the chain, and it was
+    // not sent again
+    expect(await rawSends()).toMatchObject({ all: 1, forwarded: 0 })
+    expect(await stack.publicClient.request({ method: 'eth_getTransactionByHash', params: [hash] })).toBeNull()
+    expect(await stack.publicClient.getTransactionCount({ address: wallet.address })).toBe(0)
     expect(await stack.balanceOf(recipient)).toBe(0n)
+    expect(await stack.balanceOf(wallet.address)).toBe(parseEther('80'))
+    await byTest(page, 'send').click()
+    expect(await byTest(page, 'transfer-to').inputValue()).toBe('')
+    expect(await byTest(page, 'transfer-amount').inputValue()).toBe('')
     await expectKeystoresOpen(page, [wallet.address])
     await expectNoSecretsLeaked(session, seeded.secrets)
     expect(pageErrors).toEqual([])
@@ -332,7 +373,9 @@ describe('the product server', () => {
     const seeded = await seedStorage(page, [wallet])
     await openWalletScreen(page, appUrl())
     await waitForText(page, 'balance', '21')
-    await page.waitForTimeout(500)
+    // both answers are in and failed
+    await expect.poll(() => linesWith('[Wallet] ⚠️ 加载横幅配置失败').length).toBe(1)
+    await expect.poll(() => linesWith('[UpdateService] 检查更新失败').length).toBe(1)
     expect(await byTest(page, 'server-banner').count()).toBe(0)
     expect(await page.locator('.q-dialog').count()).toBe(0)
 
@@ -354,6 +397,12 @@ describe('the product server', () => {
     await stack.product.setRouteFault('transactions', { delayMs: 7000 })
     const wallet = await freshWallet('22')
     const seeded = await seedStorage(page, [wallet])
+    // each visit of the wallet screen asks for the banner again
+    let bannerRequests = 0
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/api/banner/config') bannerRequests++
+    })
+    await page.clock.install()
     const started = Date.now()
     await openWalletScreen(page, appUrl())
     await waitForText(page, 'balance', '22')
@@ -367,8 +416,11 @@ describe('the product server', () => {
     await byTest(page, 'wallet-page').waitFor({ timeout: 2000 })
     expect(Date.now() - leaving).toBeLessThan(2000)
 
-    // the banner answer arrives after the 5 s limit: no banner
-    await page.waitForTimeout(Math.max(0, started + 9000 - Date.now()))
+    // the banner answer would arrive after the 5 s limit of the page's clock: no banner
+    await expect.poll(() => bannerRequests).toBeGreaterThan(0)
+    const asked = bannerRequests
+    await page.clock.runFor(5000)
+    await expect.poll(() => linesWith('[Wallet] ⚠️ 加载横幅配置失败').length).toBeGreaterThanOrEqual(asked)
     expect(await byTest(page, 'server-banner').count()).toBe(0)
     expect(await textOf(page, 'balance')).toBe('22')
     await expectKeystoresOpen(page, [wallet.address])

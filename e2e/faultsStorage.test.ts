@@ -1,13 +1,13 @@
 // The built app with a full local storage, with corrupt stored values, and with two tabs writing the
 // same stored wallets.
-import { afterEach, beforeEach, describe, expect, inject, test } from 'vitest'
+import { beforeEach, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
 import { catalogText } from '../src/frame/notices'
 import { decryptKeystore, encryptKeystore } from '../src/wallet/keystore'
 import { checkPassword, createPasswordVerifier } from '../src/wallet/passwordVerifier'
 import { WALLET_LOCK_NAME } from '../src/wallet/walletQueue'
-import { openBrowser, type BrowserSession } from './browser'
+import type { BrowserSession } from './browser'
 import {
   PASSWORD,
   byTest,
@@ -17,6 +17,7 @@ import {
   freshWallet,
   newNotice,
   noticesSeen,
+  openFaultSession,
   openWalletScreen,
   rawSends,
   seedStorage,
@@ -25,25 +26,17 @@ import {
   waitForText,
   watchNotices,
 } from './faults.helpers'
-import { e2eStack } from './stack'
+import { e2eAppUrl, e2eStack } from './stack'
 import { nodeEncrypt, type KdfParams } from '../test/wallet/foreignKeystore'
 import { answerPrompt, fill, storedWallets, testId } from './welcome.helpers'
 
-const appUrl = (): string => inject('appUrl')
+const appUrl = (): string => e2eAppUrl()
 
 let session: BrowserSession
 let pageErrors: string[]
 
 beforeEach(async () => {
-  await e2eStack().proxy.reset()
-  session = await openBrowser()
-  pageErrors = []
-  session.page.on('pageerror', (error) => pageErrors.push(String(error)))
-})
-
-afterEach(async () => {
-  await session?.close()
-  await e2eStack().proxy.reset()
+  ;({ session, pageErrors } = await openFaultSession())
 })
 
 const TAG = '__q_objt|'
@@ -103,9 +96,14 @@ describe('local storage full', () => {
     const base = 800_000 + Math.floor(Math.random() * 1000) * 100
     for (let i = 0; i < 12; i++) await stack.ownerWrite('mint', [wallet.address, BigInt(base + i), 1n, '0x'])
     const seeded = await seedStorage(page, [wallet, other])
+    await page.clock.install()
     await openWalletScreen(page, appUrl())
     await waitForText(page, 'balance', '12.5')
     await expect.poll(async () => ((await cacheOf(page, wallet.address))?.nfts as unknown[] | undefined)?.length, { timeout: 15000 }).toBe(12)
+    // the refresh timer runs from here on (it starts with a first banner load); each step below
+    // moves the page's clock on to its next tick
+    await byTest(page, 'server-banner').waitFor()
+    const nextRefresh = () => page.clock.runFor(10000)
     const full = (await cacheOf(page, wallet.address))!
     const keep = walletKeys(await storageSnapshot(page))
     expect(Object.keys(keep)).toContain('walletList')
@@ -128,6 +126,7 @@ describe('local storage full', () => {
 
     // room for the reduced form only: it is written at the next refresh
     await fillStorageLeaving(page, cacheKey, Math.floor((stored(full) + stored(reduced)) / 2))
+    await nextRefresh()
     await expect.poll(() => cacheOf(page, wallet.address), { timeout: 15000 }).not.toBeNull()
     const reducedRecord = (await cacheOf(page, wallet.address))!
     expect(Object.keys(reducedRecord)).toEqual(Object.keys(reduced))
@@ -135,6 +134,7 @@ describe('local storage full', () => {
 
     // room for the basic form only
     await fillStorageLeaving(page, cacheKey, Math.floor((stored(reduced) + stored(basic)) / 2))
+    await nextRefresh()
     await expect.poll(() => cacheOf(page, wallet.address), { timeout: 15000 }).not.toBeNull()
     const basicRecord = (await cacheOf(page, wallet.address))!
     expect(Object.keys(basicRecord)).toEqual(['balance', 'hashRate', 'unclaimedCoins', 'lastSyncTime'])
@@ -143,6 +143,7 @@ describe('local storage full', () => {
     // no room at all: nothing is written, the screen goes on
     const lines = session.consoleLines.length
     await fillStorageLeaving(page, cacheKey, 0)
+    await nextRefresh()
     await expect.poll(() => session.consoleLines.slice(lines).some((l) => l.includes('保存缓存失败')), { timeout: 15000 }).toBe(true)
     expect(await cacheOf(page, wallet.address)).toBeNull()
     expect(await textOf(page, 'balance')).toBe('12.5')
@@ -150,6 +151,7 @@ describe('local storage full', () => {
 
     // once there is room again the full form comes back
     await removeFillers(page)
+    await nextRefresh()
     await expect.poll(async () => ((await cacheOf(page, wallet.address))?.nfts as unknown[] | undefined)?.length, { timeout: 15000 }).toBe(12)
     expect(walletKeys(await storageSnapshot(page))).toEqual(keep)
     await expectKeystoresOpen(page, [wallet.address, other.address])

@@ -1,15 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, inject, test } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { BrowserContext, Page, Request, Route } from 'playwright-core'
 import { parseEther, type Address, type Hex } from 'viem'
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
-import { openBrowser, type BrowserSession } from './browser'
-import { e2eStack } from './stack'
+import { heldRequests, openBrowser, untilSettled, type BrowserSession } from './browser'
+import { e2eAppUrl, e2eStack } from './stack'
 import { encryptKeystore } from '../src/wallet/keystore'
 import type { WalletEntry } from '../src/wallet/types'
 
 let session: BrowserSession
 let page: Page
-const appUrl = inject('appUrl')
+const appUrl = e2eAppUrl()
 
 function isLoopback(url: string): boolean {
   const { hostname, protocol } = new URL(url)
@@ -93,7 +93,7 @@ describe('first start', () => {
 
     await page.reload()
     await untilStarted(page)
-    await page.waitForTimeout(300)
+    await untilSettled(page)
     expect(await page.locator('.region-notice-card, .agreement-notice-card').count()).toBe(0)
     expect(await page.locator('#q-app').count()).toBe(1)
     await page.close()
@@ -107,11 +107,9 @@ test('a saved "en-US" shows the English loading text; no notice while loading; s
     if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname)
   })
   const loaded = (name: string): boolean => scripts.some((path) => path.startsWith(`/assets/${name}-`))
-  // Hold the node's answers so the loading page stays up long enough to read.
-  await keepToLoopback(held, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 1500))
-    await route.continue().catch(() => route.abort().catch(() => {}))
-  })
+  // Hold the node's answers so the loading page stays up until it has been read.
+  const node = heldRequests()
+  await keepToLoopback(held, node.hold)
   await openApp(held, { locale: 'en-US' })
   const loading = held.locator('.loading-page')
   await loading.waitFor()
@@ -123,6 +121,7 @@ test('a saved "en-US" shows the English loading text; no notice while loading; s
   // own first navigation (to "/": the layout and the welcome screen) has fetched anything.
   expect(loaded('index')).toBe(true)
   for (const name of ['WalletPage', 'ErrorNotFound', 'NftListPage', 'ActivityPage', 'WalletManagementPage']) expect(loaded(name)).toBe(false)
+  node.release()
   await untilStarted(held)
   await held.locator('.region-notice-card').waitFor()
   expect([loaded('MainLayout'), loaded('WelcomePage'), loaded('WalletPage'), loaded('ErrorNotFound')]).toEqual([true, true, false, false])
@@ -159,8 +158,9 @@ test('an unknown path shows the not-found screen outside the layout; go home rep
   await page.locator('.go-home').click()
   await page.waitForFunction(() => !location.hash.startsWith('#/wallet/') && !location.hash.startsWith('#/nft-detail'))
   await page.locator('.main-layout').waitFor()
+  const home = await page.evaluate(() => location.hash)
   await page.goBack()
-  await page.waitForTimeout(300)
+  await page.waitForFunction((from) => location.hash !== from, home)
   expect(await page.evaluate(() => location.hash)).not.toBe('#/wallet/deeper')
   await page.close()
 })
@@ -314,10 +314,8 @@ describe('update offer', () => {
     target.on('requestfinished', (request) => {
       if (new URL(request.url()).pathname === '/wallet/version.json') versionRead = true
     })
-    await keepToLoopback(target, async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500))
-      await route.continue().catch(() => route.abort().catch(() => {}))
-    })
+    const node = heldRequests()
+    await keepToLoopback(target, node.hold)
     // A returning user: start-up ends with a navigation to the wallet screen.
     const key = generatePrivateKey()
     const wallet: WalletEntry = { name: 'Address1', address: privateKeyToAccount(key).address, encryptedPrivateKey: await encryptKeystore(key, 'Update-Pass-1') }
@@ -332,12 +330,13 @@ describe('update offer', () => {
     await expect.poll(() => versionRead).toBe(true)
     expect(await target.locator('.loading-page').count()).toBe(1)
     expect(await target.locator('.update-card').count()).toBe(0)
+    node.release()
     const card = target.locator('.update-card')
     await card.waitFor({ timeout: 20000 })
     expect(await target.locator('.loading-page').count()).toBe(0)
     // The start-up navigation to the wallet screen leaves the offer open.
     await target.locator('[data-test="wallet-page"]').waitFor()
-    await target.waitForTimeout(500)
+    await untilSettled(target)
     expect(await card.isVisible()).toBe(true)
     expect(await card.locator('.update-versions').textContent()).toContain('1.0.4')
     expect(await card.locator('.update-log li').allTextContents()).toEqual(['Fixes and improvements'])
@@ -356,7 +355,7 @@ describe('update offer', () => {
     await openApp(target, { regionNoticeAcknowledged: 'true', userAgreementAccepted: 'true' })
     await untilStarted(target)
     await expect.poll(() => lines.some((line) => line.includes('[UpdateService] 版本文件'))).toBe(true)
-    await target.waitForTimeout(200)
+    await untilSettled(target)
     expect(await target.locator('.update-card').count()).toBe(0)
     await target.close()
   })

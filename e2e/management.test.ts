@@ -6,7 +6,7 @@ import { mnemonicToAccount, privateKeyToAccount } from 'viem/accounts'
 import { decryptKeystore } from '../src/wallet/keystore'
 import { decryptMnemonic } from '../src/wallet/sealedText'
 import { catalogText } from '../src/frame/notices'
-import { openBrowser, type BrowserSession } from './browser'
+import { openBrowser, untilSettled, type BrowserSession } from './browser'
 import { e2eStack } from './stack'
 import {
   answerPrompt,
@@ -15,6 +15,7 @@ import {
   fill,
   openWithWallets,
   storageSnapshot,
+  storedRecords,
   storedWallets,
   testId,
   type SeedWallet,
@@ -100,7 +101,7 @@ test('an added wallet shows 12 words that pass the checksum and derive its store
   // persistent: Esc and a tap outside leave it open
   await page.keyboard.press('Escape')
   await page.mouse.click(5, 5)
-  await page.waitForTimeout(300)
+  await untilSettled(page)
   expect(await page.locator(testId('backup-dialog')).isVisible()).toBe(true)
   await page.locator(testId('backup-done')).click()
   await page.locator(testId('backup-dialog')).waitFor({ state: 'detached' })
@@ -135,7 +136,7 @@ test('the key of a row that is not current is that row\'s own key; rename persis
 test('changing the password: a wrong old one changes nothing; afterwards the prompt takes only the new one', async () => {
   const { page } = session
   await openWithWallets(page, PASSWORD, [walletA, walletB], 1)
-  const before = await storageSnapshot(page)
+  const before = await storedRecords(page)
 
   await page.locator(testId('open-change-password')).click()
   await fill(page, 'change-old', 'not-the-password')
@@ -143,7 +144,7 @@ test('changing the password: a wrong old one changes nothing; afterwards the pro
   await fill(page, 'change-confirm', 'new-system-pass')
   await page.locator(testId('change-confirm')).press('Enter')
   await expectNotice(page, catalogText('zh-CN', 'walletManagement.changePasswordDialog.oldPasswordError'))
-  expect(await storageSnapshot(page)).toEqual(before)
+  expect(await storedRecords(page)).toEqual(before)
 
   await fill(page, 'change-old', PASSWORD)
   await page.locator(testId('change-submit')).click()

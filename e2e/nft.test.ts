@@ -117,7 +117,8 @@ test('transfer to a second demo account: checked on the chain, then back on the 
   expect(await balance(holder.address)).toBe(0n)
   // The replaced route: going back does not return to the detail screen.
   await page.goBack()
-  await page.waitForTimeout(300)
+  // the entry before the detail screen is the one start-up turned into the wallet screen
+  await expect.poll(() => page.url()).toMatch(/#\/wallet$/)
   expect(page.url()).not.toMatch(/nft-detail\/106/)
 })
 

@@ -1,7 +1,7 @@
 // The built app against a node that answers the send only after the wallet has given up on it:
 // the wallet reports the transaction as possibly sent, with its short hash, closes the
 // confirmation, and the chain ends up with the one transaction that was signed.
-import { afterEach, beforeEach, expect, inject, test } from 'vitest'
+import { afterEach, beforeEach, expect, test } from 'vitest'
 import { keccak256, parseEther, type Hex } from 'viem'
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
 import { pendingConfirmationText } from '../src/chain/failures'
@@ -21,7 +21,7 @@ import {
   waitForText,
   watchNotices,
 } from './faults.helpers'
-import { e2eStack } from './stack'
+import { e2eAppUrl, e2eStack } from './stack'
 import { answerPrompt } from './welcome.helpers'
 
 // The wallet's own time-out of one node request.
@@ -48,7 +48,7 @@ test('a send answered after the time-out: the pending notice with the short hash
   await page.clock.install()
   await watchNotices(page)
   const seeded = await seedStorage(page, [wallet])
-  await openWalletScreen(page, inject('appUrl'))
+  await openWalletScreen(page, e2eAppUrl())
   await waitForText(page, 'balance', '100')
 
   // the node takes the transaction but answers only after the wallet stopped waiting

@@ -9,7 +9,8 @@ import type { Page } from 'playwright-core'
 import { encryptKeystore } from '../src/wallet/keystore'
 import { createPasswordVerifier } from '../src/wallet/passwordVerifier'
 import type { WalletDataCache, WalletEntry } from '../src/wallet/types'
-import { openBrowser, type BrowserSession } from './browser'
+import { openBrowser, untilSettled, type BrowserSession } from './browser'
+import { rpcCallTimes, watchRpcCalls } from './pageRequests'
 import { e2eStack } from './stack'
 import { answerPrompt, appUrl, testId } from './welcome.helpers'
 
@@ -112,13 +113,8 @@ async function balanceReads(address: Address): Promise<number[]> {
 }
 
 async function waitForReads(address: Address, count: number, timeout: number): Promise<number[]> {
-  const until = Date.now() + timeout
-  for (;;) {
-    const reads = await balanceReads(address)
-    if (reads.length >= count) return reads
-    if (Date.now() > until) throw new Error(`expected ${count} balance reads, saw ${reads.length}`)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-  }
+  await expect.poll(async () => (await balanceReads(address)).length, { timeout, message: `balance reads of ${address}` }).toBeGreaterThanOrEqual(count)
+  return balanceReads(address)
 }
 
 async function sentTransactions(): Promise<Hex[]> {
@@ -144,29 +140,41 @@ describe('figures and refresh', () => {
     const wallet = await freshWallet('1234.5')
     // slow balance reads keep the cached figure on screen for a moment
     const slow = await e2eStack().proxy.addFault({ method: 'eth_getBalance', fault: { kind: 'delay', ms: 2500 } })
+    // the page's clock runs on its own until a step moves it forward
+    await page.clock.install()
+    await watchRpcCalls(page)
     await openWallet(page, wallet, { cache: { balance: '77', hashRate: '5' } })
     await waitForText(page, 'balance', '77', 5000)
     expect(await textOf(page, 'hashrate')).toBe('5')
     await e2eStack().proxy.removeFault(slow)
     await waitForText(page, 'balance', '1,234.5')
     expect(await textOf(page, 'account-line')).toBe(`Demo (0K${wallet.address.slice(2, 4)}...${wallet.address.slice(-4)})`)
+    // the timers start after the screen's own load, with a first banner load
+    await byTest(page, 'server-banner').waitFor()
 
     await e2eStack().proxy.clearRecords()
+    const before = (await rpcCallTimes(page, 'eth_getBalance', wallet.address)).length
+    const ticks = async () => (await rpcCallTimes(page, 'eth_getBalance', wallet.address)).slice(before)
     // the first tick, then nothing until the next one a full interval later
+    await page.clock.runFor(10000)
     await waitForReads(wallet.address, 1, 13000)
-    await page.waitForTimeout(5000)
+    await page.clock.runFor(5000)
+    expect(await ticks()).toHaveLength(1)
     expect(await balanceReads(wallet.address)).toHaveLength(1)
-    const ticks = await waitForReads(wallet.address, 2, 8000)
-    const gap = ticks[1]! - ticks[0]!
+    await page.clock.runFor(5000)
+    await waitForReads(wallet.address, 2, 8000)
+    const [first, second] = await ticks()
+    const gap = second! - first!
     expect(gap).toBeGreaterThan(9000)
     expect(gap).toBeLessThan(11500)
 
     // leaving the screen stops the refresh
     await byTest(page, 'activity-card').click()
     await page.waitForURL(/#\/activity$/)
-    await page.waitForTimeout(300)
     await e2eStack().proxy.clearRecords()
-    await page.waitForTimeout(11000)
+    const left = (await rpcCallTimes(page, 'eth_getBalance', wallet.address)).length
+    await page.clock.runFor(11000)
+    expect((await rpcCallTimes(page, 'eth_getBalance', wallet.address)).slice(left)).toEqual([])
     expect(await balanceReads(wallet.address)).toEqual([])
   })
 
@@ -440,14 +448,14 @@ describe('layout', () => {
       await page.setViewportSize({ width: 390, height: Math.max(844, height) })
       await page.screenshot({ path: join(screenshotDir, `wallet-${locale}-whole.png`), animations: 'disabled' })
       await page.setViewportSize({ width: 360, height: 780 })
-      await page.waitForTimeout(200)
+      await untilSettled(page)
       const widths = await page.evaluate(() => ({ scroll: document.documentElement.scrollWidth, client: document.documentElement.clientWidth }))
       expect(widths.scroll, locale).toBeLessThanOrEqual(widths.client)
       // the two forms fit the narrow screen too
       for (const [button, form] of [['send', 'transfer-form'], ['burn', 'burn-form']] as const) {
         await byTest(page, button).click()
         await byTest(page, form).waitFor()
-        await page.waitForTimeout(400)
+        await untilSettled(page)
         const box = await byTest(page, form).boundingBox()
         expect(box!.x, `${locale} ${form}`).toBeGreaterThanOrEqual(0)
         expect(box!.x + box!.width, `${locale} ${form}`).toBeLessThanOrEqual(360)

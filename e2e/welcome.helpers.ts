@@ -1,13 +1,14 @@
 // Shared steps of the welcome and wallet management browser tests.
-import { expect, inject } from 'vitest'
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encryptKeystore } from '../src/wallet/keystore'
 import { encryptMnemonic } from '../src/wallet/sealedText'
 import { createPasswordVerifier } from '../src/wallet/passwordVerifier'
 import type { WalletEntry } from '../src/wallet/types'
+import { e2eAppUrl } from './stack'
 
 export function appUrl(path = '/'): string {
-  return `${inject('appUrl')}/#${path}`
+  return `${e2eAppUrl()}/#${path}`
 }
 
 export function testId(name: string): string {
@@ -29,6 +30,11 @@ export async function storageSnapshot(page: Page): Promise<Record<string, string
     }
     return out
   })
+}
+
+/** Everything stored but the figures' cache, which the screens' own loads rewrite at any time. */
+export async function storedRecords(page: Page): Promise<Record<string, string>> {
+  return Object.fromEntries(Object.entries(await storageSnapshot(page)).filter(([key]) => !key.startsWith('walletData_')))
 }
 
 export async function storedWallets(page: Page): Promise<WalletEntry[]> {

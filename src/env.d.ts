@@ -10,5 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_RPC_URLS?: string
   readonly VITE_EXPLORER_URL?: string
   readonly VITE_PRODUCT_URL?: string
+  readonly VITE_ALLOW_HTTP_DOWNLOADS?: string
   readonly VITE_MAX_GAS_PRICE_GWEI?: string
 }

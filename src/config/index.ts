@@ -10,7 +10,7 @@ export { contractAddresses, currentNetwork } from './contracts'
 export type { ContractAddressSet } from './contracts'
 export { contractAbis } from './abis'
 export type { NftAbi, PowerAbi } from './abis'
-export { isDevelopmentBuild, maxGasPriceWeiSetting as maxGasPriceWei } from './settings'
+export { allowHttpDownloadsSetting, maxGasPriceWeiSetting as maxGasPriceWei } from './settings'
 
 export function getContractAddresses(): ContractAddressSet {
   return contractAddresses[currentNetwork]

@@ -8,8 +8,17 @@ const env: Record<string, unknown> =
   (import.meta.env as Record<string, unknown> | undefined) ??
   ((globalThis as { process?: { env: Record<string, unknown> } }).process?.env ?? {})
 
-function setting(name: string, fallback: string): string {
-  const value = env[name]
+export interface BuildSettings {
+  /** Ordered node addresses. */
+  rpcUrls: string[]
+  explorerOrigin: string
+  productOrigin: string
+  /** Whether an update may be downloaded over plain http (a local test server only). */
+  allowHttpDownloads: boolean
+}
+
+function settingIn(source: Record<string, unknown>, name: string, fallback: string): string {
+  const value = source[name]
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback
 }
 
@@ -17,15 +26,30 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '')
 }
 
+/** The settings as the app reads them from a set of VITE_* variables; the build's page policy reads them the same way. */
+export function readBuildSettings(source: Record<string, unknown>): BuildSettings {
+  const setting = (name: string, fallback: string): string => settingIn(source, name, fallback)
+  return {
+    rpcUrls: setting('VITE_RPC_URLS', 'http://node.kelochain.net:18555')
+      .split(',')
+      .map((url) => withoutTrailingSlash(url.trim()))
+      .filter((url) => url !== ''),
+    explorerOrigin: withoutTrailingSlash(setting('VITE_EXPLORER_URL', 'https://explorer.kelochain.net')),
+    productOrigin: withoutTrailingSlash(setting('VITE_PRODUCT_URL', 'https://www.kelochain.net')),
+    allowHttpDownloads: setting('VITE_ALLOW_HTTP_DOWNLOADS', 'false') === 'true',
+  }
+}
+
+const settings = readBuildSettings(env)
+
 /** Ordered node addresses, comma separated. */
-export const rpcUrlsSetting: readonly string[] = setting('VITE_RPC_URLS', 'http://node.kelochain.net:18555')
-  .split(',')
-  .map((url) => withoutTrailingSlash(url.trim()))
-  .filter((url) => url !== '')
+export const rpcUrlsSetting: readonly string[] = settings.rpcUrls
 
-export const explorerOriginSetting = withoutTrailingSlash(setting('VITE_EXPLORER_URL', 'https://explorer.kelochain.net'))
+export const explorerOriginSetting = settings.explorerOrigin
 
-export const productOriginSetting = withoutTrailingSlash(setting('VITE_PRODUCT_URL', 'https://www.kelochain.net'))
+export const productOriginSetting = settings.productOrigin
+
+export const allowHttpDownloadsSetting: boolean = settings.allowHttpDownloads
 
 const GWEI = 10n ** 9n
 
@@ -44,6 +68,4 @@ export const DEFAULT_MAX_GAS_PRICE_GWEI = '1000'
  * names more than this is lying or congested, and the user would pay its fee unseen.
  */
 export const maxGasPriceWeiSetting: bigint =
-  gweiToWei(setting('VITE_MAX_GAS_PRICE_GWEI', DEFAULT_MAX_GAS_PRICE_GWEI)) ?? gweiToWei(DEFAULT_MAX_GAS_PRICE_GWEI)!
-
-export const isDevelopmentBuild: boolean = env.DEV === true
+  gweiToWei(settingIn(env, 'VITE_MAX_GAS_PRICE_GWEI', DEFAULT_MAX_GAS_PRICE_GWEI)) ?? gweiToWei(DEFAULT_MAX_GAS_PRICE_GWEI)!

@@ -8,6 +8,7 @@ import { STORAGE_KEYS } from '../wallet/storageKeys'
 import { readPlain } from '../wallet/typedStorage'
 import App from './App.vue'
 import { DeferredDialog, DeferredLoadingBar, DeferredNotify } from './deferredServices'
+import { isFramed } from './framing'
 import { createAppRouter } from './routes'
 
 /** The UI toolkit with every service the screens use; notices, dialogs and the loading bar come in on first use. */
@@ -42,6 +43,11 @@ export function bootI18n(app: VueApp, i18n: AppI18n): void {
 }
 
 export async function startApp(): Promise<void> {
+  // Before anything reads storage: inside another page's frame the wallet shows nothing at all.
+  if (isFramed()) {
+    console.warn('⚠️ [App] 页面在其他页面的框架中打开，钱包不启动')
+    return
+  }
   const i18n = createAppI18n()
   const app = createApp(App)
   bootQuasar(app)

@@ -1,4 +1,4 @@
-import { isDevelopmentBuild, remoteVersionUrl } from '../config'
+import { allowHttpDownloadsSetting, remoteVersionUrl } from '../config'
 import * as phoneBridge from '../platform/phoneBridge'
 
 /** Lines of what is new, per language code ("zh-CN", "en-US"). */
@@ -40,7 +40,7 @@ const pageFacilities: DownloadFacilities = {
 export interface UpdateServiceOptions {
   versionUrl?: string
   timeoutMs?: number
-  /** Whether plain-http download addresses are acceptable (development builds only). */
+  /** Whether plain-http download addresses are acceptable (builds that set VITE_ALLOW_HTTP_DOWNLOADS). */
   allowHttp?: boolean
   facilities?: DownloadFacilities
 }
@@ -86,7 +86,7 @@ export class UpdateService {
   constructor(options: UpdateServiceOptions = {}) {
     this.remoteVersionUrl = options.versionUrl ?? remoteVersionUrl
     this.timeoutMs = options.timeoutMs ?? CHECK_TIMEOUT_MS
-    this.allowHttp = options.allowHttp ?? isDevelopmentBuild
+    this.allowHttp = options.allowHttp ?? allowHttpDownloadsSetting
     this.facilities = options.facilities ?? pageFacilities
   }
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The six signed writes against the dev chain: success, request order, gas limits, every listed
 // error text and the guards around signing and waiting.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import {
   decodeFunctionData,
   encodeAbiParameters,
@@ -282,7 +282,7 @@ describe('signing guards', () => {
     ctx.stack.proxy.addFault({ method: 'eth_getTransactionReceipt', fault: { kind: 'result', result: null } })
     const pending = service.transferTokens(user(1).address, '1')
     // mine 50 blocks once the wait has begun (its first receipt poll follows the start block's read)
-    while (ctx.stack.proxy.records({ method: 'eth_getTransactionReceipt' }).length === 0) await new Promise((r) => setTimeout(r, 20))
+    await vi.waitFor(() => expect(ctx.stack.proxy.records({ method: 'eth_getTransactionReceipt' }), 'the first receipt poll').not.toEqual([]), { timeout: 10000, interval: 20 })
     await ctx.stack.publicClient.request({ method: 'anvil_mine' as never, params: [toHex(50)] as never })
 
     const result = await pending

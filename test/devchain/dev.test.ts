@@ -46,8 +46,13 @@ describe('npm run dev', () => {
       const anvilPid = Number(/anvil pid (\d+)/.exec(out)?.[1])
       expect(out).toContain('0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d')
 
-      const page = await (await fetch(appUrl)).text()
+      const response = await fetch(appUrl)
+      expect(response.headers.get('x-frame-options')).toBe('DENY')
+      expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'none'")
+      const page = await response.text()
       expect(page).toContain('id="q-app"')
+      // the page policy of the dev page names the dev hosts
+      expect(page.replaceAll('&#39;', "'")).toContain(`img-src 'self' data: ${productUrl}; connect-src 'self' ${nodeUrl} ${productUrl};`)
       // the dev server hands the settings module the local hosts
       const settings = await (await fetch(`${appUrl}/src/config/settings.ts`)).text()
       expect(settings).toContain(nodeUrl)

@@ -2,7 +2,7 @@
 // The product server: the explorer's address history built from the chain, the banner and
 // version files, CORS, and 4xx answers to bad requests.
 import { parseEther, type Abi, type Hash } from 'viem'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { contractAbis } from '../../src/config/abis'
 import { startStack, type DevStack } from '../../devchain/stack'
 
@@ -154,7 +154,8 @@ describe('explorer address history', () => {
     const address = dead.accounts[0].address
     // stop only anvil's side: the product server stays up
     process.kill(dead.anvilPid, 'SIGKILL')
-    await new Promise((resolve) => setTimeout(resolve, 100))
+    // gone once its port refuses
+    await vi.waitFor(() => expect(fetch(dead.anvilUrl, { method: 'POST', body: '{}' })).rejects.toThrow(), { timeout: 5000, interval: 20 })
     const answer = await fetch(`${url}/api/addresses/${address}/transactions`)
     expect(answer.status).toBe(502)
     expect(((await answer.json()) as { error: string }).error).toMatch(/upstream/)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The recording, fault-injecting JSON-RPC proxy, in process and over its HTTP control.
 import { createPublicClient, encodeFunctionData, http, toFunctionSelector, type Abi } from 'viem'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { contractAbis } from '../../src/config/abis'
 import { productControl, proxyControl } from '../../devchain/controlClient'
 import { startStack, type DevStack } from '../../devchain/stack'
@@ -104,7 +104,11 @@ describe('faults', () => {
   it('hang holds the request until reset, delay holds it and then passes it on', async () => {
     stack.proxy.failNext({ method: 'eth_chainId', fault: { kind: 'hang' } })
     const hung = post(stack.rpcUrl, call('eth_chainId'))
-    const outcome = await Promise.race([hung.then(() => 'answered', () => 'failed'), new Promise((r) => setTimeout(() => r('waiting'), 300))])
+    let outcome = 'waiting'
+    hung.then(() => (outcome = 'answered'), () => (outcome = 'failed'))
+    // held once it has arrived, and still held after a later request has come and gone
+    await vi.waitFor(() => expect(stack.proxy.records().map((r) => r.outcome)).toEqual(['hang']), { timeout: 5000, interval: 10 })
+    expect((await post(stack.rpcUrl, call('eth_chainId'))).json).toMatchObject({ result: '0x37a' })
     expect(outcome).toBe('waiting')
     stack.proxy.reset()
     await expect(hung).rejects.toThrow()

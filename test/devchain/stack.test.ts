@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { execFileSync } from 'node:child_process'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { compileContracts } from '../../devchain/compile'
 import { startStack, type DevStack } from '../../devchain/stack'
 
@@ -125,8 +125,6 @@ describe('a process that dies without cleaning up', () => {
     })
     expect(alive(pid)).toBe(true)
     child.kill('SIGKILL')
-    const deadline = Date.now() + 5000
-    while (alive(pid) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100))
-    expect(alive(pid)).toBe(false)
+    await vi.waitFor(() => expect(alive(pid), `anvil (pid ${pid}) still running`).toBe(false), { timeout: 5000, interval: 100 })
   }, 30000)
 })

@@ -21,7 +21,8 @@ vi.stubEnv('VITE_RPC_URLS', 'http://127.0.0.1:9')
 // The settings are read once at load: import everything that reaches them after the stubs.
 const { mountApp } = await import('../support/mountApp')
 const { default: App } = await import('../../src/frame/App.vue')
-const { isNativePlatform, getPlatform } = await import('../../src/platform/phoneBridge')
+const { isNativePlatform, getPlatform, onAppActive } = await import('../../src/platform/phoneBridge')
+const { updateService } = await import('../../src/frame/updateService')
 
 afterAll(async () => {
   vi.unstubAllEnvs()
@@ -30,7 +31,7 @@ afterAll(async () => {
 })
 
 async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 1000 && !condition(); i++) await new Promise((r) => setTimeout(r, 10))
+  await vi.waitFor(() => expect(condition(), String(condition)).toBe(true), { timeout: 10000, interval: 10 })
   await flushPromises()
 }
 
@@ -44,6 +45,7 @@ test('each return to the foreground checks again and re-offers a closed offer; u
   expect([isNativePlatform(), getPlatform()]).toEqual([true, 'android'])
   localStorage.setItem('regionNoticeAcknowledged', 'true')
   localStorage.setItem('userAgreementAccepted', 'true')
+  const checkCalls = vi.spyOn(updateService, 'checkUpdate')
   const empty = defineComponent({ render: () => h('div') })
   const app = await mountApp(App, { bare: true, routes: [{ path: '/:any(.*)*', component: empty }] })
 
@@ -61,7 +63,12 @@ test('each return to the foreground checks again and re-offers a closed offer; u
 
   app.unmount()
   await flushPromises()
+  // a listener of our own hears the same return; the app's, were it left, would have run by then
+  let heard = 0
+  const stopHearing = await onAppActive(() => heard++)
   comeToForeground()
-  await new Promise((r) => setTimeout(r, 150))
+  await until(() => heard === 1)
+  await stopHearing()
+  expect(checkCalls).toHaveBeenCalledTimes(2)
   expect(checks).toBe(2)
 })

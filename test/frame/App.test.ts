@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import { flushPromises } from '@vue/test-utils'
@@ -33,6 +33,7 @@ const { mountApp } = await import('../support/mountApp')
 const { default: App } = await import('../../src/frame/App.vue')
 const { encryptKeystore } = await import('../../src/wallet/keystore')
 const { writeTyped } = await import('../../src/wallet/typedStorage')
+const { updateService } = await import('../../src/frame/updateService')
 
 const page = (name: string) => defineComponent({ name, render: () => h('div', { class: name }) })
 const routes: RouteRecordRaw[] = [
@@ -81,7 +82,7 @@ async function start(path = '/start'): Promise<MountedApp> {
 
 /** Waits until the start-up routine has finished and routed. */
 async function untilStarted(): Promise<void> {
-  for (let i = 0; i < 1000 && document.querySelector('.loading-page'); i++) await new Promise((r) => setTimeout(r, 10))
+  await vi.waitFor(() => expect(document.querySelector('.loading-page'), 'the loading page').toBeNull(), { timeout: 10000, interval: 10 })
   await settle()
   await settle()
 }
@@ -101,7 +102,7 @@ async function click(selector: string): Promise<void> {
 
 /** Dialogs leave with a transition; wait for the element to go. */
 async function untilGone(selector: string): Promise<void> {
-  for (let i = 0; i < 100 && document.querySelector(selector); i++) await new Promise((r) => setTimeout(r, 10))
+  await vi.waitFor(() => expect(document.querySelector(selector), selector).toBeNull(), { timeout: 1000, interval: 10 })
 }
 
 describe('which notice shows at start', () => {
@@ -215,8 +216,7 @@ describe('routing after start-up', () => {
     expect(document.querySelector('.welcome-route')).not.toBeNull()
     expect(replace).not.toHaveBeenCalled()
     started.router.back()
-    await new Promise((r) => setTimeout(r, 20))
-    expect(started.router.currentRoute.value.path).toBe('/start')
+    await vi.waitFor(() => expect(started.router.currentRoute.value.path).toBe('/start'), { timeout: 2000, interval: 10 })
   })
 
   test('a stored wallet: "/wallet" replaces the current entry', async () => {
@@ -235,23 +235,37 @@ describe('routing after start-up', () => {
 })
 
 describe('update offer at start', () => {
+  let checks: MockInstance<typeof updateService.checkUpdate>
+  beforeEach(() => {
+    checks = vi.spyOn(updateService, 'checkUpdate')
+  })
+  afterEach(() => {
+    checks.mockRestore()
+  })
+
+  /** The answers of every check made so far, once each is in and the screen has taken it. */
+  async function checksAnswered(): Promise<Awaited<ReturnType<typeof updateService.checkUpdate>>[]> {
+    const answers = await Promise.all(checks.mock.results.map((r) => r.value))
+    await settle()
+    return answers
+  }
+
   test('an offer that arrives during loading opens the dialog the moment loading ends', async () => {
     // No keys stored: the region notice is due as well, and must wait just the same.
     versionFile = { versionCode: 4, version: '1.0.4', downloadUrl: 'https://downloads.example/w.apk', updateLog: { 'zh-CN': ['修复'] } }
     nodeDelayMs = 1500
     versionReads = 0
     await start()
-    for (let i = 0; i < 500 && versionReads === 0; i++) await new Promise((r) => setTimeout(r, 10))
+    await vi.waitFor(() => expect(versionReads, 'version file reads').toBeGreaterThan(0), { timeout: 5000, interval: 10 })
     // The offer is in; the node still holds the start.
-    await new Promise((r) => setTimeout(r, 100))
-    await settle()
+    expect((await checksAnswered()).map((offer) => offer?.version)).toEqual(['1.0.4'])
     expect(versionReads).toBe(1)
     expect(document.querySelector('.loading-page')).not.toBeNull()
     expect(document.querySelector('.update-card')).toBeNull()
     expect(visibleNotice()).toBe('none')
     await untilStarted()
     // The dialog opens from the offer already held; no second check is made for it.
-    for (let i = 0; i < 50 && !document.querySelector('.update-card'); i++) await new Promise((r) => setTimeout(r, 10))
+    await vi.waitFor(() => expect(document.querySelector('.update-card'), 'the update dialog').not.toBeNull(), { timeout: 2000, interval: 10 })
     expect(document.querySelector('.update-card')).not.toBeNull()
     expect(visibleNotice()).toBe('region')
     expect(document.querySelector('.update-versions')?.textContent).toContain('1.0.4')
@@ -267,8 +281,7 @@ describe('update offer at start', () => {
     versionFile = file
     await start()
     await untilStarted()
-    await new Promise((r) => setTimeout(r, 100))
-    await settle()
+    expect(await checksAnswered()).toEqual([null])
     expect(document.querySelector('.update-card')).toBeNull()
   })
 
@@ -278,10 +291,12 @@ describe('update offer at start', () => {
     versionReads = 0
     await start()
     await untilStarted()
-    await new Promise((r) => setTimeout(r, 50))
+    await checksAnswered()
     expect(versionReads).toBe(1)
+    // a check would start with the event itself
     document.dispatchEvent(new Event('visibilitychange'))
-    await new Promise((r) => setTimeout(r, 100))
+    await settle()
+    expect(checks).toHaveBeenCalledTimes(1)
     expect(versionReads).toBe(1)
   })
 })

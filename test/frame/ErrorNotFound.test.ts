@@ -1,4 +1,4 @@
-import { afterEach, expect, test } from 'vitest'
+import { afterEach, expect, test, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import ErrorNotFound from '../../src/screens/ErrorNotFound.vue'
 import { mountApp, type MountedApp } from '../support/mountApp'
@@ -33,14 +33,12 @@ test('go home replaces the unknown path: back does not return to it', async () =
   await flushPromises()
   expect(router.currentRoute.value.path).toBe('/wallet')
   router.back()
-  await new Promise((resolve) => setTimeout(resolve, 20))
-  expect(router.currentRoute.value.path).toBe('/activity')
+  await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/activity'), { timeout: 2000, interval: 10 })
 })
 
 test('go back returns one step', async () => {
   const { wrapper, router } = await onUnknownPath('en-US')
   await router.push('/nope/deeper')
   await wrapper.find('.go-back').trigger('click')
-  await new Promise((resolve) => setTimeout(resolve, 20))
-  expect(router.currentRoute.value.path).toBe('/nope')
+  await vi.waitFor(() => expect(router.currentRoute.value.path).toBe('/nope'), { timeout: 2000, interval: 10 })
 })

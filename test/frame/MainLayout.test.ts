@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { RouterView, type RouteRecordRaw } from 'vue-router'
 import { flushPromises } from '@vue/test-utils'
 import type { MountedApp } from '../support/mountApp'
+import { until } from '../support/until'
 
 // The real store, password channel, prompt and layout; the node address points at a closed
 // loopback port, the password check never needs the chain.
@@ -57,9 +58,7 @@ async function settle(): Promise<void> {
 
 /** Lets a keystore decryption (scrypt) finish and the prompt re-render. */
 async function untilChecked(): Promise<void> {
-  for (let i = 0; i < 500 && document.querySelector('.password-confirm .q-spinner'); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 20))
-  }
+  await vi.waitFor(() => expect(document.querySelector('.password-confirm .q-spinner'), 'the check still runs').toBeNull(), { timeout: 10000, interval: 20 })
   await settle()
 }
 
@@ -144,8 +143,7 @@ describe('answering a request', () => {
     document.querySelector<HTMLButtonElement>('.password-cancel')!.click()
     await settle()
     expect(request).toEqual({ settled: true, error: '用户取消操作' })
-    await new Promise((resolve) => setTimeout(resolve, 400))
-    expect(promptOpen()).toBe(false)
+    await until(() => !promptOpen(), 'the prompt closed')
   })
 
   test('a check that fails shows "验证失败，请重试" and keeps the request pending', async () => {
@@ -184,7 +182,9 @@ describe('never leaving a request unsettled', () => {
     await settle()
     await app.router.push('/elsewhere')
     await settle()
-    await new Promise((resolve) => setTimeout(resolve, 300))
+    expect(request).toEqual({ settled: true, error: '组件已卸载' })
+    // the check still ends, and its result is logged before it would be used
+    await until(() => logged.some((args) => args[0] === '📋 [PasswordVerification] 验证结果:'), 'the late check', 10000)
     await settle()
     expect(request).toEqual({ settled: true, error: '组件已卸载' })
   })

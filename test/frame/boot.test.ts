@@ -3,7 +3,8 @@ import { createApp, defineComponent, h } from 'vue'
 import { useI18n } from 'vue-i18n'
 
 vi.stubEnv('VITE_RPC_URLS', 'http://127.0.0.1:9')
-const { bootI18n } = await import('../../src/frame/boot')
+const { bootI18n, startApp } = await import('../../src/frame/boot')
+const { isFramed } = await import('../../src/frame/framing')
 const { createAppI18n } = await import('../../src/i18n')
 
 afterEach(() => {
@@ -54,5 +55,29 @@ describe('the saved language at start-up', () => {
     })
     expect(bootWith().locale).toBe('zh-CN')
     expect(warn).toHaveBeenCalledWith('无法加载语言设置:', expect.objectContaining({ message: 'storage blocked' }))
+  })
+})
+
+describe('inside another page\'s frame', () => {
+  const self = {} as Window
+  test.each([
+    ['the top window', { top: self, self }, false],
+    ['a frame of another page', { top: {} as Window, self }, true],
+    ['a browser that hides the top window', { get top(): Window { throw new Error('blocked') }, self }, true],
+  ])('%s', (_label, win, framed) => {
+    expect(isFramed(win as Pick<Window, 'top' | 'self'>)).toBe(framed)
+  })
+
+  test('start-up mounts nothing and reads no storage', async () => {
+    document.body.innerHTML = '<div id="q-app"></div>'
+    localStorage.setItem('walletList', '__q_objt|[]')
+    vi.spyOn(window, 'top', 'get').mockReturnValue({} as Window)
+    const getItem = vi.spyOn(Storage.prototype, 'getItem')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await startApp()
+    expect(document.getElementById('q-app')?.innerHTML).toBe('')
+    expect(getItem).not.toHaveBeenCalled()
+    expect(warn).toHaveBeenCalledTimes(1)
+    document.body.innerHTML = ''
   })
 })

@@ -94,9 +94,9 @@ describe('download address of an offer', () => {
     ['https', https, false, true],
     ['javascript:', 'javascript:alert(localStorage.walletList)', false, false],
     ['data:', 'data:text/html,<script>alert(1)</script>', false, false],
-    ['plain http in a production build', 'http://downloads.example/w.apk', false, false],
-    ['plain http in a development build', 'http://127.0.0.1:9/w.apk', true, true],
-    ['javascript: in a development build', 'javascript:alert(1)', true, false],
+    ['plain http, not allowed', 'http://downloads.example/w.apk', false, false],
+    ['plain http, allowed', 'http://127.0.0.1:9/w.apk', true, true],
+    ['javascript:, http allowed', 'javascript:alert(1)', true, false],
     ['relative path', '/wallet.apk', false, false],
     ['missing', undefined, false, false],
     ['not a text', 42, false, false],
@@ -140,4 +140,31 @@ test('the default service reads the product server\'s version file', async () =>
   answer = { status: 200, body: JSON.stringify({ versionCode: 4, version: '1.0.4', downloadUrl: https }) }
   expect((await checkUpdate())?.version).toBe('1.0.4')
   vi.unstubAllEnvs()
+})
+
+describe('plain http downloads follow the build setting alone', () => {
+  // Vitest sets DEV, as `NODE_ENV=test vite build` does: it must not open the door to http.
+  test.each([
+    ['absent', undefined, false],
+    ['"true"', 'true', true],
+    ['"false"', 'false', false],
+    ['"1"', '1', false],
+    ['"TRUE"', 'TRUE', false],
+    ['" true "', ' true ', true],
+  ])('VITE_ALLOW_HTTP_DOWNLOADS %s', async (_label, value, offered) => {
+    expect(import.meta.env.DEV).toBe(true)
+    vi.resetModules()
+    vi.stubEnv('VITE_PRODUCT_URL', baseUrl)
+    if (value === undefined) delete process.env.VITE_ALLOW_HTTP_DOWNLOADS
+    else vi.stubEnv('VITE_ALLOW_HTTP_DOWNLOADS', value)
+    try {
+      const { checkUpdate, downloadAndInstall } = await import('../../src/frame/updateService')
+      const httpUrl = 'http://127.0.0.1:9/wallet-1.0.4.apk'
+      answer = { status: 200, body: JSON.stringify({ versionCode: 4, version: '1.0.4', downloadUrl: httpUrl }) }
+      expect((await checkUpdate()) !== null).toBe(offered)
+      if (!offered) await expect(downloadAndInstall(httpUrl)).rejects.toThrow('下载地址无效')
+    } finally {
+      vi.unstubAllEnvs()
+    }
+  })
 })

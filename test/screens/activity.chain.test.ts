@@ -1,9 +1,10 @@
 // The activity screen against the dev chain and its explorer: the explorer is asked only once the
 // power history read has ended, and a new visit starts again from the first page.
-import { afterAll, beforeAll, expect, test } from 'vitest'
+import { afterAll, beforeAll, expect, test, vi } from 'vitest'
 import { parseEther, toFunctionSelector } from 'viem'
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
 import { openStoreStack, storeWithAccount, type StoreStack } from '../wallet/storeHarness'
+import { until } from '../support/until'
 
 const HISTORY_SELECTOR = toFunctionSelector('getUserPowerHistory(address)')
 
@@ -36,33 +37,40 @@ async function mountActivity() {
   return mountApp(ActivityPage, { pinia: getActivePinia()!, locale: 'en-US', path: '/activity' })
 }
 
-async function waitFor(check: () => boolean, ms = 10000): Promise<void> {
-  const until = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > until) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
+const waitFor = (check: () => boolean, ms = 10000) => until(check, String(check), ms)
 
 const rowCount = () => document.querySelectorAll('.tx-card').length
 
 test('while the power history is read the transactions tab is empty; the explorer is asked afterwards', async () => {
   await storeWithAccount(env, user)
-  env.stack.proxy.addFault({ method: 'eth_call', dataPrefix: HISTORY_SELECTOR, fault: { kind: 'delay', ms: 1200 } })
+  const HISTORY_DELAY_MS = 1200
+  env.stack.proxy.addFault({ method: 'eth_call', dataPrefix: HISTORY_SELECTOR, fault: { kind: 'delay', ms: HISTORY_DELAY_MS } })
+  // when the page asks the explorer, taken as it calls (the calls pass on unchanged)
+  const explorerAsked: number[] = []
+  const realFetch = globalThis.fetch
+  const fetchSpy = vi.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    if (String(input instanceof Request ? input.url : input).includes('/api/addresses/')) explorerAsked.push(Date.now())
+    return realFetch(input, init)
+  })
+  const historyCalls = () => env.stack.proxy.records({ method: 'eth_call' }).filter((r) => JSON.stringify(r.params).includes(HISTORY_SELECTOR.slice(2)))
   const app = await mountActivity()
   try {
     await app.wrapper.find('.tab-transactions').trigger('click')
     await app.settle()
-    // The explorer answers within milliseconds: had it been asked at mount, rows would show by now.
-    await new Promise((r) => setTimeout(r, 600))
+    // an explorer question sent along with the history read would have been asked by the time that read reached the node
+    await waitFor(() => historyCalls().length > 0)
     await app.settle()
+    expect(explorerAsked).toEqual([])
     const tab = app.wrapper.find('.transactions-tab')
     expect(tab.text()).toContain(texts.noTransactions)
     expect(tab.find('.q-spinner').exists()).toBe(false)
     expect(rowCount()).toBe(0)
-    expect(env.stack.proxy.records({ method: 'eth_call' }).some((r) => JSON.stringify(r.params).includes(HISTORY_SELECTOR.slice(2)))).toBe(true)
     await waitFor(() => rowCount() === 20)
+    // the first explorer question came once the held history read had been answered
+    expect(explorerAsked.length).toBeGreaterThan(0)
+    expect(explorerAsked[0]!).toBeGreaterThanOrEqual(historyCalls()[0]!.time + HISTORY_DELAY_MS)
   } finally {
+    fetchSpy.mockRestore()
     app.unmount()
     env.stack.proxy.reset()
   }

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net'
 import { createPinia, setActivePinia } from 'pinia'
 import { Notify } from 'quasar'
 import type { MountedApp } from '../support/mountApp'
+import { until } from '../support/until'
 
 // A stand-in explorer on loopback: the real HTTP exchange the screen has with the explorer,
 // with a list it is told to hold and a failure it is told to give.
@@ -86,13 +87,7 @@ function tx(i: number, extra: Record<string, unknown> = {}) {
   }
 }
 
-async function waitFor(check: () => boolean, ms = 3000): Promise<void> {
-  const until = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > until) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
+const waitFor = (check: () => boolean, ms = 3000) => until(check, String(check), ms)
 
 async function mountActivity() {
   const pinia = createPinia()
@@ -228,8 +223,8 @@ test.each([
   served.list = Array.from({ length: 45 }, (_, i) => tx(i))
   const app = await mountActivity()
   served.rawNext = body
+  // the load has ended, and with it any notice it raises
   await loadMore(app, 2)
-  await new Promise((r) => setTimeout(r, 50))
   expect(notices()).toEqual(expectedNotices)
   expect(rows(app)).toHaveLength(20)
   await loadMore(app, 3)

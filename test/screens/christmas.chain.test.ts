@@ -1,8 +1,9 @@
 // The seasonal preview against the dev chain: its scale matches what the contract grants, its
 // parameter cache spares reads, and a slow read's answer for an amount no longer typed is dropped.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest'
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest'
 import { toFunctionSelector } from 'viem'
 import { answerPrompts, openStoreStack, storeWithAccount, withSnapshot, type StoreStack } from '../wallet/storeHarness'
+import { until } from '../support/until'
 
 const PARAMS_SELECTOR = toFunctionSelector('getPowerCalculationParams()')
 
@@ -108,28 +109,29 @@ test('a slow answer for an amount no longer typed does not overwrite the preview
       ['.result-normal', '.result-bonus', '.result-total'].map(
         (sel) => document.querySelectorAll(`.participate-card ${sel} span`)[1].textContent!.trim(),
       )
+    const refreshes = vi.spyOn(christmasPowerCalculator, 'calculateChristmasPower')
     input().value = '1000'
     input().dispatchEvent(new Event('input'))
-    await new Promise((r) => setTimeout(r, 450))
+    await vi.waitFor(() => expect(refreshes, 'the refresh for 1000').toHaveBeenCalledTimes(1), { timeout: 5000, interval: 20 })
+    expect(refreshes.mock.calls[0]![0]).toBe(1000)
     // The refresh for 1000 now waits for the slow read; the user clears the field meanwhile.
     input().value = ''
     input().dispatchEvent(new Event('input'))
     // Wait until the slow answer has arrived and been handled.
-    const until = Date.now() + 15000
-    while (christmasPowerCalculator.cache.params === null && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
-    await new Promise((r) => setTimeout(r, 50))
+    await vi.waitFor(() => expect(christmasPowerCalculator.cache.params, 'the slow answer').not.toBeNull(), { timeout: 15000, interval: 20 })
+    await refreshes.mock.results[0]!.value
     await app.settle()
-    expect(christmasPowerCalculator.cache.params).not.toBeNull()
     expect(values()).toEqual(['0', '+0', '0'])
     // Typing again uses the record that arrived, without another read.
     const reads = paramReads()
     input().value = '1000'
     input().dispatchEvent(new Event('input'))
-    await new Promise((r) => setTimeout(r, 450))
+    await until(() => Number(values()[2]) > 0, 'the preview for 1000')
     await app.settle()
     expect(paramReads()).toBe(reads)
     expect(Number(values()[2])).toBeGreaterThan(0)
   } finally {
+    vi.restoreAllMocks()
     app.unmount()
     env.stack.proxy.reset()
   }
@@ -157,8 +159,7 @@ test('the mount reads the parameters ahead of the first preview, and a second vi
       input.value = amount
       input.dispatchEvent(new Event('input'))
       const total = () => document.querySelectorAll('.participate-card .result-total span')[1].textContent!.trim()
-      const until = Date.now() + 10000
-      while (Number(total()) === 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
+      await vi.waitFor(() => expect(Number(total()), 'the preview total').toBeGreaterThan(0), { timeout: 10000, interval: 20 })
       return total()
     } finally {
       app.unmount()

@@ -6,6 +6,7 @@ import ChristmasEventPage from '../../src/screens/christmas/ChristmasEventPage.v
 import { christmasPowerCalculator } from '../../src/screens/christmas/powerCalculator'
 import { useWalletStore } from '../../src/wallet/walletStore'
 import type { NftItem } from '../../src/wallet/types'
+import { until } from '../support/until'
 
 // With these figures 1000 coins give a base power of 7 (and 5000 coins 35).
 const params = { totalPower: 922n, currentDayEmission: 10n ** 21n, powerCalculationDays: 188n, userAllocationPercent: 70n }
@@ -21,6 +22,7 @@ Notify.setDefaults({ group: false })
 let app: MountedApp | undefined
 
 afterEach(() => {
+  vi.useRealTimers()
   app?.unmount()
   app = undefined
   vi.restoreAllMocks()
@@ -74,8 +76,6 @@ function resultValues(): string[] {
   )
 }
 
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms))
-
 test('the rules dialog lists the six rules under their own numbers and closes', async () => {
   await mountEvent()
   await app!.wrapper.find('.rules-button').trigger('click')
@@ -92,9 +92,7 @@ test('the rules dialog lists the six rules under their own numbers and closes', 
   expect(document.querySelectorAll('.rules-card .rule-number')).toHaveLength(0)
   expect(document.querySelectorAll('.rules-card .rule-desc')).toHaveLength(6)
   ;[...document.querySelectorAll<HTMLElement>('.rules-card button')].find((b) => b.textContent?.includes('Close'))!.click()
-  await app!.settle()
-  await new Promise((r) => setTimeout(r, 400))
-  expect(document.querySelector('.rules-card')).toBeNull()
+  await until(() => document.querySelector('.rules-card') === null, 'the rules dialog closed')
 })
 
 describe('status', () => {
@@ -165,11 +163,12 @@ test('quick amounts fill the field and the preview settles once, 300 ms after th
   const labels = [...document.querySelectorAll('.participate-card .quick-amount')].map((b) => b.textContent?.trim())
   expect(labels).toEqual(['1000', '5000', '10000', '20000'])
   const spy = vi.spyOn(christmasPowerCalculator, 'calculateChristmasPower')
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   for (const text of ['1', '10', '100', '1000']) await type(app, text)
-  await sleep(150)
+  await vi.advanceTimersByTimeAsync(299)
   expect(spy).not.toHaveBeenCalled()
   expect(resultValues()).toEqual(['1000 KELO', '0', '+0', '0'])
-  await sleep(300)
+  await vi.advanceTimersByTimeAsync(1)
   await app.settle()
   expect(spy).toHaveBeenCalledTimes(1)
   expect(spy).toHaveBeenCalledWith(1000, 10)
@@ -177,8 +176,9 @@ test('quick amounts fill the field and the preview settles once, 300 ms after th
   ;(document.querySelectorAll<HTMLElement>('.participate-card .quick-amount')[1]).click()
   await app.settle()
   expect(field().value).toBe('5000')
-  await sleep(400)
+  await vi.advanceTimersByTimeAsync(300)
   await app.settle()
+  vi.useRealTimers()
   expect(resultValues()).toEqual(['5000 KELO', '35', '+315', '350'])
 })
 
@@ -187,10 +187,9 @@ test('a refused participation keeps the dialog and the amount and shows the stor
   await openDialog(app)
   await type(app, '2000')
   document.querySelector<HTMLElement>('.participate-card .confirm-button')!.click()
-  await app.settle()
-  await sleep(50)
-  const messages = [...document.querySelectorAll('.q-notification:not([data-seen]) .q-notification__message')].map((n) => n.textContent)
-  expect(messages).toEqual(['请先连接钱包'])
+  const messages = () => [...document.querySelectorAll('.q-notification:not([data-seen]) .q-notification__message')].map((n) => n.textContent)
+  await until(() => messages().length > 0, 'a notice')
+  expect(messages()).toEqual(['请先连接钱包'])
   expect(field().value).toBe('2000')
   expect(document.querySelector('.participate-card')).not.toBeNull()
 })
@@ -200,9 +199,26 @@ test('cancel closes the dialog and keeps the amount', async () => {
   await openDialog(app)
   await type(app, '3000')
   document.querySelector<HTMLElement>('.participate-card .cancel-button')!.click()
-  await app.settle()
-  await sleep(400)
-  expect(document.querySelector('.participate-card')).toBeNull()
+  await until(() => document.querySelector('.participate-card') === null, 'the dialog closed')
   await openDialog(app)
   expect(field().value).toBe('3000')
+})
+
+test('opened before the figures tell the event runs, the screen loads its details once they do', async () => {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = useWalletStore()
+  holdParams()
+  store.$patch({ isChristmasEvent: false, hasParticipatedChristmas: false, balance: '50000', christmasMaxBurn: '0' })
+  const details = vi.spyOn(store, 'loadChristmasEventDetails').mockImplementation(async () => {
+    store.$patch({ christmasMaxBurn: '20000' })
+  })
+  app = await mountApp(ChristmasEventPage, { pinia, locale: 'en-US', path: '/christmas-event' })
+  expect(details).not.toHaveBeenCalled()
+
+  store.$patch({ isChristmasEvent: true })
+  await app.settle()
+  expect(details).toHaveBeenCalledTimes(1)
+  await openDialog(app)
+  expect(document.querySelector('.participate-card .max-burn-line')?.textContent).toContain('20,000')
 })

@@ -165,7 +165,7 @@ describe('wallet list', () => {
     }
   })
 
-  test('rename stores the new name; an empty name is refused', async () => {
+  test('rename stores the new name; an empty name or one of blanks is refused', async () => {
     await openManagement()
     await openRowMenu(2)
     await click('menu-rename')
@@ -174,6 +174,12 @@ describe('wallet list', () => {
 
     await type('rename-name', '')
     let notices = watchNotices()
+    await click('rename-save')
+    expect(await notices()).toEqual([wm.editNameDialog.nameRequired])
+    expect(storedList()![2].name).toBe('')
+
+    await type('rename-name', ' \u3000 ')
+    notices = watchNotices()
     await click('rename-save')
     expect(await notices()).toEqual([wm.editNameDialog.nameRequired])
     expect(storedList()![2].name).toBe('')
@@ -263,6 +269,27 @@ describe('revealing secrets', () => {
     expect(await notices()).toEqual([wm.viewKeyDialog.viewFailed])
     expect(byTest('view-key-value')).toBeNull()
     expect(byTest('view-key-password')).not.toBeNull()
+  })
+
+  test.each([
+    ['key', 'menu-view-key', 'view-key', 'view-key-value', () => wm.viewKeyDialog.viewFailed],
+    ['phrase', 'menu-view-mnemonic', 'view-mnemonic', 'view-mnemonic-words', () => wm.viewMnemonicDialog.viewFailed],
+  ])('the refusal of a wrong password goes when the next attempt shows the %s', async (_what, menu, dialog, shown, failedText) => {
+    await openManagement()
+    await openRowMenu(2)
+    await click(menu)
+    await until(() => byTest(`${dialog}-password`) !== null, 3000, 'reveal dialog')
+    const refusals = () =>
+      [...document.querySelectorAll('.q-notification__message')].filter((node) => node.textContent?.trim() === failedText()).length
+    await type(`${dialog}-password`, 'not-the-password')
+    const notices = watchNotices()
+    await click(`${dialog}-submit`)
+    expect(await notices()).toEqual([failedText()])
+
+    await type(`${dialog}-password`, SYSTEM_PASSWORD)
+    await click(`${dialog}-submit`)
+    await until(() => byTest(shown) !== null, 10000, 'revealed secret')
+    await until(() => refusals() === 0, 3000, 'refusal dismissed')
   })
 
   test('a row whose keystore holds another address is refused instead of showing that key', async () => {

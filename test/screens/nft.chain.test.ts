@@ -4,6 +4,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest'
 import { Loading } from 'quasar'
 import { openStoreStack, storeWithAccount, type StoreStack } from '../wallet/storeHarness'
 import type { NftItem } from '../../src/wallet/types'
+import { until } from '../support/until'
 
 let env: StoreStack
 let loadingText: string
@@ -25,13 +26,7 @@ async function mountList() {
   return mountApp(NftListPage, { pinia: getActivePinia()!, locale: 'en-US', path: '/nft-list' })
 }
 
-async function waitFor(check: () => boolean, ms = 10000): Promise<void> {
-  const until = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > until) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
+const waitFor = (check: () => boolean, ms = 10000) => until(check, String(check), ms)
 
 const ids = () => [...document.querySelectorAll('.nft-card')].map((c) => c.getAttribute('data-nft-id'))
 

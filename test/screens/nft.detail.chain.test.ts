@@ -9,6 +9,7 @@ import { pendingConfirmationText } from '../../src/chain/failures'
 import { formatTxHash } from '../../src/screens/shared/txHash'
 import type { MountedApp } from '../support/mountApp'
 import { answerPrompts, openStoreStack, storeWithAccount, type StoreStack } from '../wallet/storeHarness'
+import { until } from '../support/until'
 
 let env: StoreStack
 let snapshot: Hex
@@ -45,13 +46,8 @@ async function mountDetail(id: number): Promise<MountedApp> {
   return app
 }
 
-async function waitFor(check: () => boolean, ms = 15000): Promise<void> {
-  const until = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > until) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-    await flushPromises()
-  }
+function waitFor(check: () => boolean, ms = 15000): Promise<void> {
+  return until(check, String(check), ms)
 }
 
 async function press(selector: string): Promise<void> {

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { Notify } from 'quasar'
 import { mountApp, type MountedApp } from '../support/mountApp'
 import NftDetailPage from '../../src/screens/nft/NftDetailPage.vue'
 import { useWalletStore } from '../../src/wallet/walletStore'
 import type { NftItem, UserInfo } from '../../src/wallet/types'
+import { until } from '../support/until'
 
 const WALLET = '0x8ba1f109551bD432803012645Ac136ddd64DBA72'
 
@@ -33,13 +34,7 @@ function notices(): string[] {
   return [...document.querySelectorAll('.q-notification:not([data-seen]) .q-notification__message')].map((n) => n.textContent ?? '')
 }
 
-async function waitFor(check: () => boolean, ms = 2000): Promise<void> {
-  const until = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > until) throw new Error('condition not met in time')
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
+const waitFor = (check: () => boolean, ms = 2000) => until(check, String(check), ms)
 
 /** The store holds the figures as after a cache restore; with no address the mount's reload is a no-op. */
 async function mountDetail(path: string, state: { nfts: NftItem[]; userInfo?: UserInfo | null; balance?: string }) {
@@ -68,6 +63,68 @@ describe('finding the NFT', () => {
     store.$patch({ nfts: [nft('7')] })
     await app.settle()
     expect(app.wrapper.find('.not-found').text()).toContain('NFT not found')
+  })
+
+  describe('a new id in the address loads afresh on the same screen', () => {
+    /** The store's reload is held until the test lets it end; each call is one pending load. */
+    async function mountHeld(path: string, nfts: NftItem[]) {
+      const pinia = createPinia()
+      setActivePinia(pinia)
+      const store = useWalletStore()
+      store.$patch({ nfts })
+      const pending: Array<() => void> = []
+      const reload = vi.spyOn(store, 'loadWalletData').mockImplementation(() => new Promise<void>((resolve) => pending.push(resolve)))
+      app = await mountApp(NftDetailPage, { pinia, locale: 'en-US', path })
+      const loading = () => app!.wrapper.find('.loading-state').exists()
+      const finish = async (index: number) => {
+        pending[index]()
+        await app!.settle()
+      }
+      expect(loading()).toBe(true)
+      await finish(0)
+      return { app, reload, loading, finish }
+    }
+
+    test.each([
+      ['an NFT the wallet holds', '/nft-detail/5', 'Kelo NFT #5', []],
+      ['an id the wallet does not hold', '/nft-detail/9', null, ['NFT not found']],
+    ])('to %s: the loading state, a reload and the warning come again', async (_label, next, title, warnings) => {
+      const { app, reload, loading, finish } = await mountHeld('/nft-detail/7', [nft(7), nft(5)])
+      expect(app.wrapper.find('.nft-title').text()).toBe('Kelo NFT #7')
+      expect(loading()).toBe(false)
+      expect(notices()).toEqual([])
+
+      await app.router.push(next)
+      await app.settle()
+      expect(reload).toHaveBeenCalledTimes(2)
+      expect(loading()).toBe(true)
+      await finish(1)
+      expect(loading()).toBe(false)
+      if (title === null) expect(app.wrapper.find('.not-found').text()).toContain('NFT not found')
+      else expect(app.wrapper.find('.nft-title').text()).toBe(title)
+      await waitFor(() => notices().length === warnings.length)
+      expect(notices()).toEqual(warnings)
+    })
+
+    test('only the load for the id now in the address reports, and an open dialog of the previous NFT closes', async () => {
+      const { app, loading, finish } = await mountHeld('/nft-detail/7', [nft(7), nft(5)])
+      await app.wrapper.find('.transfer-button').trigger('click')
+      await app.settle()
+      expect(document.querySelector('.transfer-dialog')).not.toBeNull()
+
+      await app.router.push('/nft-detail/9')
+      await app.settle()
+      await app.router.push('/nft-detail/5')
+      await app.settle()
+      await waitFor(() => document.querySelector('.transfer-dialog') === null)
+      // the load begun for 9 ends first but no longer speaks for the screen: still loading for 5
+      await finish(1)
+      expect(loading()).toBe(true)
+      await finish(2)
+      expect(loading()).toBe(false)
+      expect(app.wrapper.find('.nft-title').text()).toBe('Kelo NFT #5')
+      expect(notices()).toEqual([])
+    })
   })
 
   test.each(['/nft-detail/9', '/nft-detail/abc', '/nft-detail/5x'])('%s shows not found with a warning', async (path) => {

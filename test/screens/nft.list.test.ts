@@ -5,6 +5,7 @@ import { mountApp, type MountedApp } from '../support/mountApp'
 import NftListPage from '../../src/screens/nft/NftListPage.vue'
 import { useWalletStore } from '../../src/wallet/walletStore'
 import type { NftItem, UserInfo } from '../../src/wallet/types'
+import { until } from '../support/until'
 
 function nft(id: number | string, extra: Partial<NftItem> = {}): NftItem {
   const n = Number(id)
@@ -112,7 +113,5 @@ test('the rules dialog lists the five rules in order and closes', async () => {
   const close = [...document.querySelectorAll<HTMLElement>('.rules-card button')].find((b) => b.textContent?.includes('Close'))
   expect(close).toBeDefined()
   close!.click()
-  await app.settle()
-  await new Promise((r) => setTimeout(r, 400))
-  expect(document.querySelector('.rules-card')).toBeNull()
+  await until(() => document.querySelector('.rules-card') === null, 'the rules dialog closed')
 })

@@ -13,7 +13,6 @@ import {
   isDisabled,
   notices,
   seedWallet,
-  sleep,
   startWalletKit,
   text,
   typeInto,
@@ -40,6 +39,7 @@ afterEach(() => {
   for (const pending of requests.splice(0)) pending.reject(new Error('用户取消操作'))
   app?.unmount()
   app = undefined
+  vi.useRealTimers()
   vi.restoreAllMocks()
   clearNotices()
   localStorage.clear()
@@ -82,7 +82,8 @@ test('transfer form: input survives a Cancel, a blank address passes the screen 
 })
 
 test('a busy confirmation takes no second tap and cannot be cancelled until the action ends', async () => {
-  const { account } = await openWalletScreen(1)
+  const { account, store } = await openWalletScreen(1)
+  const transfers = vi.spyOn(store, 'transferTokens')
   const recipient = kit.stack.accounts[3]!.address
   const before = await kit.stack.publicClient.getBalance({ address: recipient })
   await click('send')
@@ -93,17 +94,23 @@ test('a busy confirmation takes no second tap and cannot be cancelled until the 
   await waitFor(() => requests.length === 1, 5000, 'password request')
   expect(isDisabled('confirm-cancel')).toBe(true)
   expect(el('confirm-ok')!.classList.contains('q-btn--loading') || el('confirm-ok')!.querySelector('.q-spinner') !== null).toBe(true)
+  expect(transfers).toHaveBeenCalledTimes(1)
+  // a tap that got through would start a second transfer at once
   await click('confirm-ok')
-  await sleep(200)
+  expect(transfers).toHaveBeenCalledTimes(1)
   expect(requests).toHaveLength(1)
   requests.shift()!.resolve(PASSWORD)
   await waitFor(() => el('transfer-success') !== null, 20000, 'success dialog')
+  expect(transfers).toHaveBeenCalledTimes(1)
+  expect(requests).toEqual([])
   expect(sent()).toHaveLength(1)
   expect((await kit.stack.publicClient.getBalance({ address: recipient })) - before).toBe(2n * 10n ** 18n)
   expect(account.address).not.toBe(recipient)
 })
 
 test('the burn goes against the NFT fixed when the form opened, whatever the list does meanwhile', async () => {
+  // the screen's 10 s refresh stays still, so the list patched below is the one shown
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
   const { store } = await openWalletScreen(2)
   const held = store.nfts[0]!
   await click('burn')

@@ -8,7 +8,6 @@ import {
   isDisabled,
   notices,
   seedWallet,
-  sleep,
   startWalletKit,
   text,
   trackIntervals,
@@ -87,8 +86,12 @@ describe('mount sequence and refresh timers', () => {
   test('without a stored wallet the route is replaced by "/" and nothing is loaded or started', async () => {
     const timers = trackIntervals()
     app = await kit.mountApp(kit.WalletPage, { path: '/wallet' })
+    const store = kit.useWalletStore(app.pinia)
+    // the replace is the mount sequence's last step: whatever it did not return before would have
+    // started by the time the new route has settled
     await waitFor(() => app!.router.currentRoute.value.path === '/', 10000, 'welcome route')
-    await sleep(300)
+    await app.settle()
+    expect(store.isLoading).toBe(false)
     expect(kit.stack.proxy.records({ method: 'eth_getBalance' })).toEqual([])
     expect(kit.stack.proxy.records({ method: 'eth_call' })).toEqual([])
     expect(timers.started.filter((t) => t.ms === 10000 || t.ms === 300000)).toEqual([])
@@ -100,9 +103,11 @@ describe('mount sequence and refresh timers', () => {
     kit.stack.proxy.failNext({ method: 'eth_blockNumber', fault: { kind: 'delay', ms: 1500 } })
     const timers = trackIntervals()
     app = await kit.mountApp(kit.WalletPage, { path: '/wallet' })
+    const store = kit.useWalletStore(app.pinia)
     app.unmount()
     app = undefined
-    await sleep(2500)
+    // the start ends with its own background load; the page resumes as soon as the start returns
+    await waitFor(() => store.lastSyncTime !== null && !store.isLoading, 10000, "the start's own load")
     // only the start's own background load read the balance
     expect(kit.stack.proxy.records({ method: 'eth_getBalance' }).length).toBe(1)
     expect(timers.started.filter((t) => t.ms === 10000 || t.ms === 300000)).toEqual([])
@@ -240,11 +245,15 @@ describe('what the screen shows from the store', () => {
     const address = kit.stack.accounts[2]!.address
     const written: string[] = []
     let refuse = false
+    let refused = 0
     Object.defineProperty(navigator, 'clipboard', {
       configurable: true,
       value: {
         writeText: async (value: string) => {
-          if (refuse) throw new Error('denied')
+          if (refuse) {
+            refused++
+            throw new Error('denied')
+          }
           written.push(value)
         },
       },
@@ -260,7 +269,8 @@ describe('what the screen shows from the store', () => {
     clearNotices()
     refuse = true
     await click('copy-address')
-    await sleep(200)
+    // the page decides as soon as the refusal is handled
+    await waitFor(() => refused === 1, 3000, 'refused copy')
     expect(notices()).toEqual([])
 
     await click('receive')

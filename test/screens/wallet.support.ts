@@ -5,6 +5,7 @@ import type { Component } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { startStack, type DevAccount, type DevStack, type StackOptions } from '../../devchain/stack'
 import type { WalletDataCache } from '../../src/wallet/types'
+import { until } from '../support/until'
 
 export const PASSWORD = 'secret-pass'
 
@@ -95,16 +96,10 @@ export function clearNotices(): void {
   document.querySelectorAll('.q-notification').forEach((n) => n.remove())
 }
 
-export async function waitFor(check: () => boolean, ms = 15000, what = 'condition'): Promise<void> {
-  const until = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > until) throw new Error(`${what} not met within ${ms} ms`)
-    await new Promise((resolve) => setTimeout(resolve, 20))
-    await flushPromises()
-  }
+export async function waitFor(check: () => boolean, ms = 15000, what = String(check)): Promise<void> {
+  await until(check, what, ms, 20)
+  await flushPromises()
 }
-
-export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 export interface IntervalLog {
   started: { id: unknown; ms: number }[]

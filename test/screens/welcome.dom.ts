@@ -1,6 +1,8 @@
 // Small DOM helpers for the welcome and wallet management screen tests. Dialogs and notices are
 // teleported to the document body, so everything is looked up there.
 import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { until as untilHolds } from '../support/until'
 
 export function byTest(name: string): HTMLElement | null {
   return document.body.querySelector<HTMLElement>(`[data-test="${name}"]`)
@@ -56,8 +58,8 @@ export function noticeTexts(): string[] {
 
 /**
  * Starts watching for notices: the returned function waits until at least `count` notices that
- * were not on screen at the start have appeared (and a moment longer, for any that follow), then
- * gives their texts.
+ * were not on screen at the start have appeared, lets the work that raised them run to its end
+ * (pending promises and the render after them), then gives their texts.
  */
 export function watchNotices(): (count?: number, timeoutMs?: number) => Promise<string[]> {
   // A notice repeating one still on screen is grouped into it and only raises its badge.
@@ -69,19 +71,14 @@ export function watchNotices(): (count?: number, timeoutMs?: number) => Promise<
       .map((node) => node.querySelector('.q-notification__message')?.textContent?.trim() ?? '')
   return async (count = 1, timeoutMs = 10000) => {
     await until(() => fresh().length >= count, timeoutMs, `${count} new notice(s)`)
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await flushPromises()
+    await nextTick()
     await flushPromises()
     return fresh()
   }
 }
 
 /** Waits until the condition holds, polling on real time (scrypt and timers run for real). */
-export async function until(condition: () => boolean, timeoutMs = 10000, what = 'condition'): Promise<void> {
-  const started = Date.now()
-  for (;;) {
-    await flushPromises()
-    if (condition()) return
-    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`)
-    await new Promise((resolve) => setTimeout(resolve, 20))
-  }
+export async function until(condition: () => boolean, timeoutMs = 10000, what = String(condition)): Promise<void> {
+  await untilHolds(condition, what, timeoutMs, 20)
 }

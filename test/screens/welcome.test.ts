@@ -88,7 +88,9 @@ async function openDialogWithAgreement(button: 'welcome-create' | 'welcome-impor
 describe('create form checks', () => {
   test.each([
     ['an empty name and password report only the name', '', '', '', 'walletNameRequired'],
-    ['a name of blanks passes the name check', '   ', '', '', 'passwordRequired'],
+    ['a name of blanks is refused like an empty one', '   ', '123456', '123456', 'walletNameRequired'],
+    ['a name of ideographic blanks and tabs is refused too', '\u3000\t', '', '', 'walletNameRequired'],
+    ['a name with blanks around text passes the name check', '  Main ', '', '', 'passwordRequired'],
     ['5 characters are too short', 'Main', '12345', '12345', 'passwordMinLength'],
     ['a differing repetition', 'Main', '123456', '123457', 'passwordMismatch'],
     ['blanks are not trimmed before the comparison', 'Main', '123456', '123456 ', 'passwordMismatch'],
@@ -155,6 +157,7 @@ test('cancel while a create runs empties the dialog; the success that follows st
 describe('import form checks', () => {
   test.each([
     ['an empty name comes first', '', '', '', '', 'importWallet.walletNameRequired'],
+    ['a name of blanks counts as empty', ' \u3000 ', 'abc', '123456', '123456', 'importWallet.walletNameRequired'],
     ['an empty key comes before a short password', 'Main', '', '123', '', 'importWallet.privateKeyRequired'],
     ['an empty password', 'Main', 'abc', '', '', 'importWallet.passwordRequired'],
     ['a short password uses the create group text', 'Main', 'abc', '12345', '12345', 'createWallet.passwordMinLength'],

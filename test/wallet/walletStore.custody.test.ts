@@ -44,7 +44,7 @@ async function storeOver(list: WalletEntry[], index = 0): Promise<Store> {
   localStorage.setItem('currentWalletIndex', '__q_numb|' + index)
   localStorage.setItem('systemPasswordHash', '__q_strn|' + keccak256(toBytes(PASSWORD)))
   await store.initWallet()
-  while (store.isLoading) await new Promise((resolve) => setTimeout(resolve, 10))
+  await vi.waitFor(() => expect(store.isLoading, 'the start\'s load').toBe(false), { timeout: 10000, interval: 10 })
   return store
 }
 
@@ -252,7 +252,7 @@ describe('system password', () => {
     expect(await store.validateSystemPassword('wrong-password')).toBe(false)
     expect(stored('systemPasswordHash')).toBe('__q_strn|' + keccak256(toBytes(PASSWORD)))
     expect(await store.validateSystemPassword(PASSWORD)).toBe(true)
-    await vi.waitFor(() => expect(stored('systemPasswordHash')).toMatch(/^__q_strn\|\$scrypt\$n=8192,r=8,p=1\$/), { timeout: 5000 })
+    await vi.waitFor(() => expect(stored('systemPasswordHash')).toMatch(/^__q_strn\|\$scrypt\$n=8192,r=8,p=1\$/), { timeout: 5000, interval: 20 })
     expect(await store.validateSystemPassword(PASSWORD)).toBe(true)
     expect(await store.validateSystemPassword('wrong-password')).toBe(false)
   })

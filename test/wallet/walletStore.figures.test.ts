@@ -181,7 +181,7 @@ describe('chain load', () => {
       ]
       localStorage.setItem('walletList', '__q_objt|' + JSON.stringify(list))
       await store.initWallet()
-      while (store.isLoading) await new Promise((resolve) => setTimeout(resolve, 10))
+      await vi.waitFor(() => expect(store.isLoading, 'the start\'s load').toBe(false), { timeout: 10000, interval: 10 })
       localStorage.removeItem('walletData_' + b.address)
       env.stack.proxy.addFault({ method: 'eth_getBalance', fault: { kind: 'delay', ms: 400 }, times: 1 })
       const loadOfA = store.loadWalletData()
@@ -190,7 +190,7 @@ describe('chain load', () => {
       expect(store.address).toBe(b.address)
       expect(store.balance).not.toBe('10000')
       expect(stored('walletData_' + b.address)).not.toMatch(/"balance":"10000"/)
-      while (store.isLoading || store.balance === '0') await new Promise((resolve) => setTimeout(resolve, 10))
+      await vi.waitFor(() => expect([store.isLoading, store.balance === '0'], 'the load of B').toEqual([false, false]), { timeout: 10000, interval: 10 })
       expect(store.balance).toBe('5')
       expect(stored('walletData_' + b.address)).toMatch(/^__q_objt\|\{"balance":"5",/)
     } finally {
@@ -249,10 +249,18 @@ describe('banner', () => {
     env.stack.product.setRouteFault('banner', { delayMs: 8000 })
     const store = freshStore(env)
     store.bannerConfig = { enabled: true }
-    const started = Date.now()
-    await store.loadBannerConfig()
+    // the product server's delay runs on the same fake clock: its answer would come at 8000 ms
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    let done = false
+    const loading = store.loadBannerConfig().then(() => {
+      done = true
+    })
+    // the request is out once the server's delay is on the clock beside the store's limit
+    await vi.waitFor(() => expect(vi.getTimerCount(), 'timers').toBe(2), { interval: 1 })
+    await vi.advanceTimersByTimeAsync(4900)
+    expect(done).toBe(false)
+    await vi.advanceTimersByTimeAsync(200)
+    await loading
     expect(store.bannerConfig).toBeNull()
-    expect(Date.now() - started).toBeGreaterThanOrEqual(4900)
-    expect(Date.now() - started).toBeLessThan(7000)
   })
 })

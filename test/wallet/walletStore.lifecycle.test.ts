@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { encryptKeystore } from '../../src/wallet/keystore'
 import type { WalletEntry } from '../../src/wallet/types'
 import { PASSWORD, freshStore, openStoreStack, stored, type Store, type StoreStack } from './storeHarness'
+import { until } from '../support/until'
 
 let env: StoreStack
 const entries: WalletEntry[] = []
@@ -19,14 +20,6 @@ afterEach(() => {
   vi.useRealTimers()
   vi.restoreAllMocks()
 })
-
-async function until(check: () => boolean, what: string, ms = 10000): Promise<void> {
-  const end = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what)
-    await new Promise((resolve) => setTimeout(resolve, 20))
-  }
-}
 
 /** Stored keys other than figure caches (which earlier tests' stores may still be writing). */
 function walletRecords(): string[] {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { decodeFunctionData, formatEther, parseEther } from 'viem'
 import { encryptKeystore } from '../../src/wallet/keystore'
 import { PASSWORD, answerPrompts, freshStore, openStoreStack, stored, storeWithAccount, withSnapshot, type Store, type StoreStack } from './storeHarness'
@@ -329,9 +329,9 @@ describe('updates after a switch', () => {
       const prompt = answerPrompts(env, store)
       try {
         const sending = store.transferTokens(env.stack.accounts[3].address, '1')
-        while (env.stack.proxy.records({ method: 'eth_sendRawTransaction' }).length === 0) await new Promise((r) => setTimeout(r, 10))
+        await vi.waitFor(() => expect(env.stack.proxy.records({ method: 'eth_sendRawTransaction' }), 'the send').not.toEqual([]), { timeout: 10000, interval: 10 })
         await store.switchWallet(1)
-        while (store.isLoading) await new Promise((r) => setTimeout(r, 10))
+        await vi.waitFor(() => expect(store.isLoading, 'the load of B').toBe(false), { timeout: 10000, interval: 10 })
         const cacheOfB = cacheOf(store)
         expect((await sending).success).toBe(true)
         expect(store.address).toBe(b.address)

@@ -15,6 +15,11 @@ export function useNotices() {
     $q.notify({ type: 'negative', message })
   }
 
+  /** As `notifyNegative`; the function returned takes the notice away again. */
+  function dismissibleNegative(message: string): () => void {
+    return $q.notify({ type: 'negative', message })
+  }
+
   /** Puts a text on the clipboard and says whether that worked. */
   async function copyWithNotice(text: string, copiedText: string): Promise<void> {
     if (!text) return
@@ -22,7 +27,7 @@ export function useNotices() {
     else notifyNegative(t('common.failed'))
   }
 
-  return { notifyPositive, notifyNegative, copyWithNotice }
+  return { notifyPositive, notifyNegative, dismissibleNegative, copyWithNotice }
 }
 
 export function mnemonicWords(phrase: string): string[] {

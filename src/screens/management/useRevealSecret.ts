@@ -7,7 +7,7 @@ import { useNotices } from './useNotices'
 
 export function useRevealSecret(reveal: (index: number, password: string) => Promise<string>, failedKey: string) {
   const { t } = useI18n()
-  const { notifyNegative } = useNotices()
+  const { notifyNegative, dismissibleNegative } = useNotices()
   const walletStore = getWalletStore()
 
   const open = ref(false)
@@ -16,6 +16,13 @@ export function useRevealSecret(reveal: (index: number, password: string) => Pro
   const busy = ref(false)
   // list index of the row the dialog was opened for
   let index = -1
+  // the refusal notice this dialog showed last
+  let dismissFailure: (() => void) | null = null
+
+  function dropFailure(): void {
+    dismissFailure?.()
+    dismissFailure = null
+  }
 
   function forget(): void {
     secret.value = ''
@@ -44,11 +51,14 @@ export function useRevealSecret(reveal: (index: number, password: string) => Pro
     try {
       const revealed = await reveal(row, password)
       if (open.value && walletStore.wallets[index] === entry) {
+        // a refusal of an earlier attempt must not stand under the secret it now shows
+        dropFailure()
         secret.value = revealed
         form.password = ''
       }
     } catch {
-      notifyNegative(failedText)
+      dropFailure()
+      dismissFailure = dismissibleNegative(failedText)
     } finally {
       busy.value = false
     }
