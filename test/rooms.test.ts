@@ -62,15 +62,6 @@ const keyHandling = ['wallet/keystore', 'wallet/sealedText', 'wallet/accounts']
 // Rules for values (coin amounts, NFT ids) that every layer applies alike: they reach no node.
 const valueRules = ['chain/units', 'chain/nftIds']
 
-// The management screen still seals and opens keys itself until the wallet layer does it for it.
-// Each line here must still be true, so a move into the wallet layer also shortens this list.
-const keyHandlingStillInScreens = [
-  'screens/management/WalletManagementPage.vue -> wallet/accounts',
-  'screens/management/walletEntries.ts -> wallet/accounts',
-  'screens/management/walletEntries.ts -> wallet/keystore',
-  'screens/management/walletEntries.ts -> wallet/sealedText',
-]
-
 describe('rooms of the source tree', () => {
   test('the import reader sees the imports it must judge', () => {
     // one of each form: an import in a component, one spread over lines, a lazy route import
@@ -98,7 +89,7 @@ describe('rooms of the source tree', () => {
 
   test('key handling stays out of the screens', () => {
     const found = offenders(isScreen, (to) => keyHandling.includes(to))
-    expect([...new Set(found)].sort()).toEqual(keyHandlingStillInScreens)
+    expect([...new Set(found)].sort()).toEqual([])
   })
 
   test('no two folders import each other, directly or around a loop', () => {

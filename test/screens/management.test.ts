@@ -12,6 +12,7 @@ import { zhCNMessages } from '../../src/i18n'
 import { encryptKeystore, decryptKeystore } from '../../src/wallet/keystore'
 import { encryptMnemonic, decryptMnemonic } from '../../src/wallet/sealedText'
 import { createPasswordVerifier } from '../../src/wallet/passwordVerifier'
+import { WALLET_DATA_CHANGED } from '../../src/wallet/storedRecords'
 import type { WalletEntry } from '../../src/wallet/types'
 import { allByTest, byTest, click, field, mustFind, watchNotices, pressKey, type, until } from './welcome.dom'
 
@@ -202,7 +203,7 @@ test('a rename over a list another tab changed is refused with the store\'s text
   await type('rename-name', 'Renamed')
   let notices = watchNotices()
   await click('rename-save')
-  expect(await notices()).toEqual([storeModule.WALLET_DATA_CHANGED])
+  expect(await notices()).toEqual([WALLET_DATA_CHANGED])
   await until(() => rows().length === 3, 3000, 'the stored rows')
   expect(storedList()).toEqual(fixture)
 

@@ -13,9 +13,10 @@ export async function openStoreStack(options: StackOptions = {}) {
   vi.stubEnv('VITE_PRODUCT_URL', stack.productUrl)
   vi.stubEnv('VITE_EXPLORER_URL', stack.productUrl)
   const storeModule = await import('../../src/wallet/walletStore')
+  const { WALLET_DATA_CHANGED } = await import('../../src/wallet/storedRecords')
   const channel = await import('../../src/wallet/passwordChannel')
   const services = await import('../../src/wallet/services')
-  return { stack, ...storeModule, ...channel, ...services }
+  return { stack, ...storeModule, WALLET_DATA_CHANGED, ...channel, ...services }
 }
 
 export type StoreStack = Awaited<ReturnType<typeof openStoreStack>>

@@ -1,0 +1,78 @@
+// One reveal dialog's flow: the row it was opened for, the typed password, and the secret, which
+// lives only while the dialog is open.
+import { onBeforeUnmount, reactive, ref, watch } from 'vue'
+import { useI18n } from 'vue-i18n'
+import { getWalletStore } from 'src/wallet/walletStore'
+import { useNotices } from './useNotices'
+
+export function useRevealSecret(reveal: (index: number, password: string) => Promise<string>, failedKey: string) {
+  const { t } = useI18n()
+  const { notifyNegative, dismissibleNegative } = useNotices()
+  const walletStore = getWalletStore()
+
+  const open = ref(false)
+  const form = reactive({ password: '' })
+  const secret = ref('')
+  const busy = ref(false)
+  // list index of the row the dialog was opened for
+  let index = -1
+  // the refusal notice this dialog showed last
+  let dismissFailure: (() => void) | null = null
+
+  function dropFailure(): void {
+    dismissFailure?.()
+    dismissFailure = null
+  }
+
+  function forget(): void {
+    secret.value = ''
+    form.password = ''
+  }
+
+  function start(row: number): void {
+    index = row
+    forget()
+    open.value = true
+  }
+
+  /**
+   * Opens the row's own secret with the typed password; shows it only while the dialog is still
+   * open for that same entry (it may have been closed while the keystore opened).
+   */
+  async function confirm(): Promise<void> {
+    if (busy.value) return
+    const password = form.password
+    if (password.length === 0) return notifyNegative(t('walletManagement.viewKeyDialog.passwordRequired'))
+    const failedText = t(failedKey)
+    const row = index
+    const entry = walletStore.wallets[row]
+    if (!entry) return notifyNegative(failedText)
+    busy.value = true
+    try {
+      const revealed = await reveal(row, password)
+      if (open.value && walletStore.wallets[index] === entry) {
+        // a refusal of an earlier attempt must not stand under the secret it now shows
+        dropFailure()
+        secret.value = revealed
+        form.password = ''
+      }
+    } catch {
+      dropFailure()
+      dismissFailure = dismissibleNegative(failedText)
+    } finally {
+      busy.value = false
+    }
+  }
+
+  function close(): void {
+    open.value = false
+  }
+
+  // every way of closing (buttons, a tap outside, Esc, leaving the screen) empties it
+  watch(open, (isOpen) => {
+    if (!isOpen) forget()
+  })
+  onBeforeUnmount(forget)
+
+  return { open, form, secret, busy, start, confirm, close }
+}
