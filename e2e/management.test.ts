@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, expect, test } from 'vitest'
 import { validateMnemonic } from '@scure/bip39'
 import { wordlist } from '@scure/bip39/wordlists/english.js'
-import { mnemonicToAccount, privateKeyToAccount } from 'viem/accounts'
+import { mnemonicToAccount } from 'viem/accounts'
 import { decryptKeystore } from '../src/wallet/keystore'
 import { decryptMnemonic } from '../src/wallet/sealedText'
 import { catalogText } from '../src/frame/notices'
@@ -16,22 +16,18 @@ import {
   openWithWallets,
   storageSnapshot,
   storedRecords,
+  seedWallet,
   storedWallets,
   testId,
-  type SeedWallet,
 } from './welcome.helpers'
 
 const PASSWORD = 'system-pass'
 const TEST_MNEMONIC = 'test test test test test test test test test test test junk'
 const TEST_MNEMONIC_ADDRESS = '0xf39Fd6e51aad88F6F4ce6aB8827279cffFb92266'
 
-function seed(name: string, privateKey: `0x${string}`): SeedWallet {
-  return { name, privateKey, address: privateKeyToAccount(privateKey).address }
-}
-
-const walletA = seed('Alpha', `0x${'a1'.repeat(32)}`)
-const walletB = seed('Beta', `0x${'b2'.repeat(32)}`)
-const walletC = seed('Gamma', `0x${'c3'.repeat(32)}`)
+const walletA = seedWallet('Alpha', `0x${'a1'.repeat(32)}`)
+const walletB = seedWallet('Beta', `0x${'b2'.repeat(32)}`)
+const walletC = seedWallet('Gamma', `0x${'c3'.repeat(32)}`)
 
 let session: BrowserSession
 

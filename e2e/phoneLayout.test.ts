@@ -5,21 +5,15 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, expect, test } from 'vitest'
 import { parseEther, type Hex } from 'viem'
-import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
 import type { Locator, Page } from 'playwright-core'
 import { openBrowser, type BrowserSession } from './browser'
 import { e2eStack } from './stack'
-import { appUrl, openWithWallets, testId, type SeedWallet } from './welcome.helpers'
+import { appUrl, openWithWallets, seedWallet, testId } from './welcome.helpers'
 
 const PASSWORD = 'layout-pass'
 const screenshotDir = join('test-results', 'screenshots')
 const stack = e2eStack()
 const LONG_NAME = 'Long'.repeat(25) + '长名'.repeat(75)
-
-function freshWallet(name: string): SeedWallet & { address: Hex } {
-  const privateKey = generatePrivateKey()
-  return { name, privateKey, address: privateKeyToAccount(privateKey).address }
-}
 
 let session: BrowserSession
 let snapshot: Hex
@@ -102,8 +96,8 @@ test.each([
   ['en-US', 360],
   ['en-US', 390],
 ] as const)('%s at %i px: long names give way to the address, buttons keep one line, the toggle fits', async (locale, width) => {
-  const long = freshWallet(LONG_NAME)
-  const short = freshWallet('Short')
+  const long = seedWallet(LONG_NAME)
+  const short = seedWallet('Short')
   await stack.setBalance(long.address, parseEther('500'))
   await stack.ownerWrite('mint', [long.address, 777_001n, 1n, '0x'])
   session = await openBrowser({ viewport: { width, height: 780 } })

@@ -6,24 +6,19 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest'
 import { parseEther, type Hex } from 'viem'
-import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
+import { generatePrivateKey } from 'viem/accounts'
 import type { Page } from 'playwright-core'
 import { catalogText } from '../src/frame/notices'
 import { openBrowser, type BrowserSession } from './browser'
 import { expectKeystoresOpen } from './faults.helpers'
 import { e2eStack } from './stack'
-import { appUrl, expectNotice, fill, openWithWallets, storedRecords, testId, type SeedWallet } from './welcome.helpers'
+import { appUrl, expectNotice, fill, openWithWallets, seedWallet, storedRecords, testId, type SeedWallet } from './welcome.helpers'
 
 const PASSWORD = 'screen-pass'
 const screenshotDir = join('test-results', 'screenshots')
 const stack = e2eStack()
 const locales = ['zh-CN', 'en-US'] as const
 type Locale = (typeof locales)[number]
-
-function freshWallet(name: string): SeedWallet & { address: Hex } {
-  const privateKey = generatePrivateKey()
-  return { name, privateKey, address: privateKeyToAccount(privateKey).address }
-}
 
 let session: BrowserSession
 let snapshot: Hex
@@ -131,7 +126,7 @@ describe('a name of blanks alone is refused like an empty one', () => {
     '%s, %s',
     async (locale, where, { text, attempt }, name) => {
       const { page } = session
-      const kept = freshWallet('Kept')
+      const kept = seedWallet('Kept')
       if (where.startsWith('welcome')) await openWelcome(page, locale)
       else await openManagement(page, locale, [kept])
       const before = await storedRecords(page)
@@ -151,7 +146,7 @@ describe('a name of blanks alone is refused like an empty one', () => {
 
 test.each(locales)('%s: the notice of a wrong password goes once the next attempt shows the key', async (locale) => {
   const { page } = session
-  const wallet = freshWallet('Reveal')
+  const wallet = seedWallet('Reveal')
   await openManagement(page, locale, [wallet])
   await page.locator(testId('wallet-more')).first().click()
   await page.locator(testId('menu-view-key')).click()
@@ -175,7 +170,7 @@ test.each(locales)('%s: the notice of a wrong password goes once the next attemp
 
 test.each(locales)('%s: a new id in the address of the NFT detail screen loads that NFT afresh', async (locale) => {
   const { page } = session
-  const wallet = freshWallet('Holder')
+  const wallet = seedWallet('Holder')
   const [first, second, notHeld] = [778_101n, 778_102n, 778_199n]
   await stack.setBalance(wallet.address, parseEther('100'))
   for (const id of [first, second]) await stack.ownerWrite('mint', [wallet.address, id, 1n, '0x'])

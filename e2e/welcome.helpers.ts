@@ -1,6 +1,8 @@
 // Shared steps of the welcome and wallet management browser tests.
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { Hex } from 'viem'
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
 import { encryptKeystore } from '../src/wallet/keystore'
 import { encryptMnemonic } from '../src/wallet/sealedText'
 import { createPasswordVerifier } from '../src/wallet/passwordVerifier'
@@ -54,6 +56,11 @@ export interface SeedWallet {
   privateKey: string
   address: string
   mnemonic?: string
+}
+
+/** A wallet to seed storage with: the given key, or a fresh one no other test uses. */
+export function seedWallet(name: string, privateKey: Hex = generatePrivateKey()): SeedWallet & { address: Hex } {
+  return { name, privateKey, address: privateKeyToAccount(privateKey).address }
 }
 
 /**
