@@ -139,12 +139,20 @@ export async function startRpcProxy(upstreamUrl: string, options: { host?: strin
   let seq = 0
 
   /** Finds the rule for a call and counts it as used. */
-  function takeFault(node: string, call: RpcCall): RpcFault | undefined {
-    const rule = rules.find((r) => matches(r, node, call))
-    if (!rule) return undefined
+  function useRule(rule: ActiveRule): void {
     rule.used++
     if (rule.times !== undefined && rule.used >= rule.times) rules = rules.filter((r) => r !== rule)
-    return rule.fault
+  }
+
+  /**
+   * The fault for one call. A patch is used up only by an answer it could patch: a receipt asked for
+   * before its block is mined answers null, and the patch waits for the receipt itself.
+   */
+  function takeFault(node: string, call: RpcCall): { fault: RpcFault; rule: ActiveRule } | undefined {
+    const rule = rules.find((r) => matches(r, node, call))
+    if (!rule) return undefined
+    if (rule.fault.kind !== 'patch') useRule(rule)
+    return { fault: rule.fault, rule }
   }
 
   async function forward(payload: unknown): Promise<unknown> {
@@ -203,7 +211,8 @@ export async function startRpcProxy(upstreamUrl: string, options: { host?: strin
         outcome: 'forwarded',
       }
       recordList.push(record)
-      return { call, record, fault: call && typeof call === 'object' ? takeFault(node, call) : undefined }
+      const taken = call && typeof call === 'object' ? takeFault(node, call) : undefined
+      return { call, record, fault: taken?.fault, rule: taken?.rule }
     })
 
     // Faults on the connection as a whole win over faults on single calls.
@@ -264,9 +273,12 @@ export async function startRpcProxy(upstreamUrl: string, options: { host?: strin
         return
       }
       entries.forEach((e, i) => {
-        if (e.fault?.kind !== 'patch') return
+        if (e.fault?.kind !== 'patch' || !e.rule) return
+        const answer = patched(answers[i], e.fault.fields)
+        if (answer === answers[i]) return
+        useRule(e.rule)
         e.record.outcome = 'patch'
-        answers[i] = patched(answers[i], e.fault.fields)
+        answers[i] = answer
       })
     }
     if (dropAnswer) {

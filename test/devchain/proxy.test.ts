@@ -132,10 +132,15 @@ describe('faults', () => {
     stack.proxy.failNext({ method: 'eth_getBlockByNumber', fault: { kind: 'patch', fields: { hash: '0xfeed', extra: 1 } } })
     const block = (await post(stack.rpcUrl, call('eth_getBlockByNumber', ['latest', false]))).json as { result: Record<string, unknown> }
     expect(block.result).toMatchObject({ hash: '0xfeed', extra: 1, number: `0x${after.toString(16)}` })
-    // a result that is no object stays as the node gave it
-    stack.proxy.failNext({ method: 'eth_chainId', fault: { kind: 'patch', fields: { hash: '0xfeed' } } })
-    expect((await post(stack.rpcUrl, call('eth_chainId'))).json).toMatchObject({ result: '0x37a' })
-    expect(stack.proxy.records().map((r) => r.outcome)).toEqual(['forwarded', 'drop', 'forwarded', 'patch', 'patch'])
+    // a result that is no object (a receipt asked for before its block) stays as the node gave it,
+    // and the patch waits for an answer it can patch
+    stack.proxy.failNext({ method: 'eth_getBlockByNumber', fault: { kind: 'patch', fields: { extra: 2 } } })
+    expect((await post(stack.rpcUrl, call('eth_getBlockByNumber', ['0xffffffff', false]))).json).toMatchObject({ result: null })
+    const later = (await post(stack.rpcUrl, call('eth_getBlockByNumber', ['latest', false]))).json as { result: Record<string, unknown> }
+    expect(later.result).toMatchObject({ extra: 2, number: `0x${after.toString(16)}` })
+    const again = (await post(stack.rpcUrl, call('eth_getBlockByNumber', ['latest', false]))).json as { result: Record<string, unknown> }
+    expect(again.result.extra).toBeUndefined()
+    expect(stack.proxy.records().map((r) => r.outcome)).toEqual(['forwarded', 'drop', 'forwarded', 'patch', 'forwarded', 'patch', 'forwarded'])
   })
 
   it('failNext applies to the given number of matching requests, then the node answers', async () => {
