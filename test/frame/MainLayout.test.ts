@@ -31,6 +31,8 @@ let logged: unknown[][]
 
 beforeAll(async () => {
   keystore = await encryptKeystore(PRIVATE_KEY, PASSWORD)
+  // the layout fetches its prompt on the first request: have its code at hand, as on a phone after idle
+  await import('../../src/frame/PasswordDialog.vue')
 })
 
 afterAll(() => {
