@@ -32,8 +32,7 @@ const walletC = seedWallet('Gamma', `0x${'c3'.repeat(32)}`)
 let session: BrowserSession
 
 beforeEach(async () => {
-  // Earlier files share the chain proxy and the product server: start from their defaults (no
-  // injected faults, no update offer over the screen).
+  // every test starts from the stack's defaults: no injected faults, no update offer over the screen
   await e2eStack().proxy.reset()
   await e2eStack().product.reset()
   session = await openBrowser()

@@ -8,7 +8,7 @@ import { parseEther, type Hex } from 'viem'
 import type { Locator, Page } from 'playwright-core'
 import { openBrowser, type BrowserSession } from './browser'
 import { e2eStack } from './stack'
-import { appUrl, openWithWallets, seedWallet, testId } from './welcome.helpers'
+import { appUrl, openWelcome, openWithWallets, seedWallet, testId } from './welcome.helpers'
 
 const PASSWORD = 'layout-pass'
 const screenshotDir = join('test-results', 'screenshots')
@@ -150,16 +150,7 @@ test.each([
 
   // the welcome screen of a first start
   const welcome = await session.context.newPage()
-  await welcome.addInitScript((code) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.clear()
-    localStorage.setItem('locale', code)
-    localStorage.setItem('regionNoticeAcknowledged', 'true')
-    localStorage.setItem('userAgreementAccepted', 'true')
-  }, locale)
-  await welcome.goto(appUrl('/'))
-  await welcome.locator(testId('welcome-create')).waitFor()
+  await openWelcome(welcome, locale)
   await expectOneLine(welcome.locator(testId('welcome-create')), 'create wallet')
   await expectOneLine(welcome.locator(testId('welcome-import')), 'import wallet')
   await shoot(welcome, `welcome-${shot}`)

@@ -12,7 +12,7 @@ import { catalogText } from '../src/frame/notices'
 import { openBrowser, type BrowserSession } from './browser'
 import { expectKeystoresOpen } from './faults.helpers'
 import { e2eStack } from './stack'
-import { appUrl, expectNotice, fill, openWithWallets, seedWallet, storedRecords, testId, type SeedWallet } from './welcome.helpers'
+import { expectNotice, fill, openWelcome, openWithWallets, seedWallet, storedRecords, testId, type SeedWallet } from './welcome.helpers'
 
 const PASSWORD = 'screen-pass'
 const screenshotDir = join('test-results', 'screenshots')
@@ -39,20 +39,6 @@ afterEach(async () => {
 async function shoot(page: Page, name: string, mask: string[] = []): Promise<void> {
   await page.mouse.move(0, 0)
   await page.screenshot({ path: join(screenshotDir, `${name}.png`), animations: 'disabled', mask: mask.map((selector) => page.locator(selector)) })
-}
-
-/** A first start in this language: both start-up notices answered, no wallet stored. */
-async function openWelcome(page: Page, locale: Locale): Promise<void> {
-  await page.addInitScript((code) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.clear()
-    localStorage.setItem('locale', code)
-    localStorage.setItem('regionNoticeAcknowledged', 'true')
-    localStorage.setItem('userAgreementAccepted', 'true')
-  }, locale)
-  await page.goto(appUrl('/'))
-  await page.locator(testId('welcome-create')).waitFor({ timeout: 20000 })
 }
 
 async function openManagement(page: Page, locale: Locale, wallets: SeedWallet[], path = '/wallet-management'): Promise<void> {

@@ -107,3 +107,17 @@ export async function answerPrompt(page: Page, password: string): Promise<void> 
   await input.fill(password)
   await page.locator('.password-confirm').click()
 }
+
+/** A first start in this language: both start-up notices answered, no wallet stored. */
+export async function openWelcome(page: Page, locale: 'zh-CN' | 'en-US'): Promise<void> {
+  await page.addInitScript((code) => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    localStorage.clear()
+    localStorage.setItem('locale', code)
+    localStorage.setItem('regionNoticeAcknowledged', 'true')
+    localStorage.setItem('userAgreementAccepted', 'true')
+  }, locale)
+  await page.goto(appUrl('/'))
+  await page.locator(testId('welcome-create')).waitFor({ timeout: 20000 })
+}

@@ -9,8 +9,7 @@ import { appUrl, expectNotice, fill, storedWallets, testId } from './welcome.hel
 let session: BrowserSession
 
 beforeEach(async () => {
-  // Earlier files share the chain proxy and the product server: start from their defaults (no
-  // injected faults, no update offer over the screen).
+  // every test starts from the stack's defaults: no injected faults, no update offer over the screen
   await e2eStack().proxy.reset()
   await e2eStack().product.reset()
   session = await openBrowser()
