@@ -14,6 +14,11 @@ export function isValidRecipient(address: unknown): address is `0x${string}` {
   return checksumAddress(address.toLowerCase() as `0x${string}`) === address
 }
 
+/** Two addresses name one account: hex digits compare without their case. */
+export function sameAddress(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase()
+}
+
 /** The checksum form of a recipient that passed isValidRecipient (signing and encoding want it). */
 export function recipientForm(address: `0x${string}`): `0x${string}` {
   return getAddress(address.toLowerCase())

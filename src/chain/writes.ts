@@ -14,7 +14,7 @@ import {
   revertReasonOf,
 } from './failures'
 import { burnNftId, nftIdArgument } from './nftIds'
-import { INVALID_RECIPIENT, isValidRecipient, recipientForm } from './recipient'
+import { INVALID_RECIPIENT, isValidRecipient, recipientForm, sameAddress } from './recipient'
 import type { NftIdInput, TxResult } from './types'
 import { fromSmallestUnit, parseCoins } from './units'
 import { asBigInt } from './values'
@@ -357,10 +357,6 @@ export async function runNftTransfer(service: BlockchainService, nftId: NftIdInp
 }
 
 // ---- seasonal burn -------------------------------------------------------------------------------
-
-function sameAddress(a: string, b: string): boolean {
-  return a.toLowerCase() === b.toLowerCase()
-}
 
 /**
  * The hash power gained, from the first log of the power contract whose user topic is the sender;

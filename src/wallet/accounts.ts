@@ -50,6 +50,11 @@ export function prepareCurve(): void {
   privateKeyToAccount(WARM_UP_KEY)
 }
 
+/** A typed private key as it is read: a missing "0x" is put in front, nothing else changed. */
+export function typedKeyText(typed: unknown): string {
+  return typeof typed === 'string' && typed.startsWith('0x') ? typed : '0x' + String(typed)
+}
+
 /** A fresh random key pair from the secure random source. */
 export function createRandomAccount(): KeyPair {
   for (;;) {

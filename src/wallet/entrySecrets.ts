@@ -1,10 +1,12 @@
 // The secrets of one list entry, for the management screen: the account a typed key or phrase
 // stands for, a new phrase, and opening an entry's own keystore or sealed phrase. Loaded only when
 // one of these is asked for.
-import { accountFromMnemonic, accountFromPrivateKey, generateMnemonic, isValidMnemonic, normalizeMnemonic } from './accounts'
+import { accountFromMnemonic, accountFromPrivateKey, generateMnemonic, isValidMnemonic, normalizeMnemonic, typedKeyText } from './accounts'
 import { decryptKeystore } from './keystore'
 import { decryptMnemonic } from './sealedText'
 import type { WalletEntry } from './types'
+import { sameAddress } from '../chain/recipient'
+import { mnemonicWords } from './mnemonicWords'
 
 /** The one failure a reveal reports: the screen shows its own text for it, whatever went wrong. */
 export class RevealFailed extends Error {
@@ -19,19 +21,15 @@ interface KeyPair {
   privateKey: string
 }
 
-export function sameAddress(a: string, b: string): boolean {
-  return a.toLowerCase() === b.toLowerCase()
-}
-
 /** The account of a typed key; as at first-run import, a missing "0x" is put in front and nothing else changed. Throws on a bad key. */
 export function accountOfTypedKey(typed: string): KeyPair {
-  return accountFromPrivateKey(typed.startsWith('0x') ? typed : `0x${typed}`)
+  return accountFromPrivateKey(typedKeyText(typed))
 }
 
 /** A 12-word phrase with a valid checksum, or null. */
 export function usableMnemonic(text: string): string | null {
   const phrase = normalizeMnemonic(text)
-  if (phrase.split(/\s+/).filter(Boolean).length !== 12) return null
+  if (mnemonicWords(phrase).length !== 12) return null
   return isValidMnemonic(phrase) ? phrase : null
 }
 

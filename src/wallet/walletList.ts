@@ -190,8 +190,9 @@ export async function createWallet(store: ListStore, password: string, name: str
 export async function importWallet(store: ListStore, privateKey: string, password: string, name: string = DEFAULT_WALLET_NAME): Promise<ActionOutcome> {
   const stored = await runWalletAction(async (): Promise<ActionOutcome> => {
     try {
-      const key = typeof privateKey === 'string' && privateKey.startsWith('0x') ? privateKey : '0x' + String(privateKey)
-      const account = (await loadAccounts()).accountFromPrivateKey(key)
+      const accounts = await loadAccounts()
+      const key = accounts.typedKeyText(privateKey)
+      const account = accounts.accountFromPrivateKey(key)
       refuseOverStoredList()
       const encryptedPrivateKey = await encryptKeystore(key, password)
       await storeFirstWallet(store, account.address, encryptedPrivateKey, password, name)

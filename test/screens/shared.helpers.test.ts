@@ -17,7 +17,8 @@ import {
   sameNftId,
 } from '../../src/chain/nftIds'
 import { formatTxHash } from '../../src/screens/shared/txHash'
-import { isPendingResult, outcomeText } from '../../src/screens/shared/txOutcome'
+import { outcomeText } from '../../src/screens/shared/txOutcome'
+import { isPendingResult } from '../../src/wallet/types'
 import { pendingConfirmationText } from '../../src/chain/failures'
 
 const E18 = 10n ** 18n

@@ -29,7 +29,3 @@ export function useNotices() {
 
   return { notifyPositive, notifyNegative, dismissibleNegative, copyWithNotice }
 }
-
-export function mnemonicWords(phrase: string): string[] {
-  return phrase.split(/\s+/).filter(Boolean)
-}

@@ -2,10 +2,7 @@
  * How the screens word a write that did not succeed. A pending one left the device with its outcome
  * unknown: its flow closes instead of offering the same confirmation, which would sign and pay again.
  */
-import { isPendingResult } from '../../wallet/types'
 import { formatTxHash } from './txHash'
-
-export { isPendingResult }
 
 interface WriteOutcome {
   error?: string | null

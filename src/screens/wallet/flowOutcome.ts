@@ -1,6 +1,7 @@
 /** The shared end of the wallet screen's four operations: busy flag, result, notice. */
 import type { Ref } from 'vue'
-import { isPendingResult, outcomeText } from '../shared/txOutcome'
+import { outcomeText } from '../shared/txOutcome'
+import { isPendingResult } from '../../wallet/types'
 
 /** One labelled line of a confirmation or success dialog. */
 export interface InfoRow {
