@@ -2,6 +2,7 @@
 // the first wallet, adding, renaming, switching and deleting. Every change runs in the write queue
 // and writes storage first, all or nothing, then the state.
 import { failureText } from '../chain/failures'
+import { sameAddress } from '../chain/recipient'
 import { STORAGE_KEYS, CACHE_PREFIX } from './storageKeys'
 import { checkPassword, createPasswordVerifier } from './passwordVerifier'
 import { contractService } from './services'
@@ -30,6 +31,10 @@ export const START_TIME_LIMIT_MS = 10000
 
 /** An added or imported wallet whose address the list already holds. */
 export const DUPLICATE_WALLET_ERROR = '该钱包已在列表中'
+
+export function listHoldsAddress(wallets: readonly WalletEntry[], address: string): boolean {
+  return wallets.some((entry) => sameAddress(entry.address, address))
+}
 
 function timeLimit(ms: number): { promise: Promise<never>; cancel: () => void } {
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -221,8 +226,7 @@ export async function addWallet(store: ListStore, name: string, privateKey: stri
     try {
       assertStorageUnchanged(store)
       const account = (await loadAccounts()).accountFromPrivateKey(privateKey)
-      const address = account.address.toLowerCase()
-      if (store.wallets.some((entry) => entry.address.toLowerCase() === address)) return { success: false, error: DUPLICATE_WALLET_ERROR }
+      if (listHoldsAddress(store.wallets, account.address)) return { success: false, error: DUPLICATE_WALLET_ERROR }
       let verifier: unknown
       try {
         verifier = readTyped(STORAGE_KEYS.systemPasswordHash)

@@ -1,7 +1,7 @@
 // Adding wallets to the list and showing an entry's secrets, as the management screen offers them.
 // Every check runs before the password is asked for; sealing is left to `addWallet`.
 import { loadEntrySecrets } from './lazyKeys'
-import { DUPLICATE_WALLET_ERROR } from './walletList'
+import { DUPLICATE_WALLET_ERROR, listHoldsAddress } from './walletList'
 import type { ActionOutcome, WalletEntry } from './types'
 
 /**
@@ -29,8 +29,8 @@ interface Candidate {
 
 /** The common end of every add: refuse a wallet already listed, then add it under the system password. */
 async function addChecked(store: ManagementStore, name: string, candidate: Candidate, askPassword: SystemPasswordAsker): Promise<AddWalletOutcome> {
-  const address = candidate.account.address.toLowerCase()
-  if (store.wallets.some((entry) => entry.address.toLowerCase() === address)) return { success: false, error: DUPLICATE_WALLET_ERROR }
+  // asked again inside the queue, where another action may have added it meanwhile
+  if (listHoldsAddress(store.wallets, candidate.account.address)) return { success: false, error: DUPLICATE_WALLET_ERROR }
   try {
     const password = await askPassword()
     if (password === null) return { success: false, stopped: true }
