@@ -44,11 +44,22 @@ const routes: RouteRecordRaw[] = [
 
 let app: MountedApp | undefined
 
+// A check started by one test's app must not be counted in the next test: every request the app
+// makes is awaited before the next test begins.
+const requests: Promise<unknown>[] = []
+const realFetch = globalThis.fetch
+
 beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
+  globalThis.fetch = (...args: Parameters<typeof fetch>) => {
+    const answer = realFetch(...args)
+    requests.push(answer)
+    return answer
+  }
 })
 
 afterAll(async () => {
+  globalThis.fetch = realFetch
   vi.unstubAllEnvs()
   for (const each of [server, node]) {
     each.closeAllConnections()
@@ -65,9 +76,10 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
 })
 
-afterEach(() => {
+afterEach(async () => {
   app?.unmount()
   app = undefined
+  await Promise.allSettled(requests.splice(0))
 })
 
 async function settle(): Promise<void> {
