@@ -100,6 +100,8 @@ const storeCases: StoreCase[] = [
       const entry = { name: 'Swapped', address: ctx.sender.address, encryptedPrivateKey: await encryptKeystore(account(4).privateKey, PASSWORD) }
       localStorage.setItem('walletList', '__q_objt|' + JSON.stringify([entry]))
       await store.initWallet()
+      // the start's own figure load runs on after initWallet; its reads must not count below
+      await vi.waitFor(() => expect(store.isLoading).toBe(false), { timeout: 10000, interval: 10 })
       await store.connectToBlockchain()
       await store.loadWalletData()
       env.stack.proxy.clearRecords()
