@@ -218,6 +218,9 @@ describe('operations change the chain', () => {
     const { hash, fee } = await feeOfSent()
     expect(await textOf(page, 'claim-success')).toContain(shortHash(hash))
     expect(await textOf(page, 'claim-success')).toContain('25.123456789012345678 KELO')
+    // the key was opened by the derivation worker, which the page policy lets start
+    expect(page.workers().map((worker) => new URL(worker.url()).pathname)).toEqual([expect.stringMatching(/^\/assets\/scryptWorker-[\w-]+\.js$/)])
+    expect(session.consoleLines.filter((line) => line.includes('密钥派生线程不可用'))).toEqual([])
     expect(await stack.balanceOf(wallet.address)).toBe(before + parseEther('25.123456789012345678') - fee)
     expect(await stack.readPower<bigint>('viewClaimable', [wallet.address, day])).toBe(0n)
     await byTest(page, 'claim-success').locator(testId('success-done')).click()

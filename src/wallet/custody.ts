@@ -68,7 +68,10 @@ export async function prepareAccountForTransaction(store: SigningStore, operatio
   if (!store.encryptedPrivateKey) return { success: false, error: '未找到加密的私钥' }
   // fetch the key and signing code, and build the curve's tables, while the user types
   void loadKeystore()
-    .then((keystore) => keystore.prepareCurve())
+    .then((keystore) => {
+      keystore.prepareScrypt()
+      keystore.prepareCurve()
+    })
     .catch(() => undefined)
   preloadSignedWrites()
   let password: string

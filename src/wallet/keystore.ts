@@ -1,15 +1,16 @@
 // Version-3 keystores (Ethereum secret storage): scrypt n 8192 r 8 p 1 -> AES-128-CTR, keccak-256 MAC.
-// Asynchronous scrypt so the page keeps drawing while a key is sealed or opened. Opening accepts only
+// scrypt runs off the page's thread so the page keeps drawing while a key is sealed or opened. Opening accepts only
 // the key derivation written here: any other (other scrypt costs, PBKDF2) is refused as damaged before
 // any work, so a tampered keystore cannot hang the page or take a gigabyte.
 import { ctr } from '@noble/ciphers/aes.js'
-import { scryptAsync } from '@noble/hashes/scrypt.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { accountFromPrivateKey, type DecryptedAccount } from './accounts'
+import { scryptKey as deriveKey } from './scryptKey'
 import { randomBytes } from './secureRandom'
 
 export { prepareCurve } from './accounts'
+export { prepareScrypt } from './scryptKey'
 
 export interface KeystoreV3 {
   version: 3
@@ -27,8 +28,6 @@ export interface KeystoreV3 {
 
 const SCRYPT = { n: 8192, r: 8, p: 1, dklen: 32 } as const
 
-const encoder = new TextEncoder()
-
 function uuidV4(): string {
   const bytes = randomBytes(16)
   bytes[6] = (bytes[6] & 0x0f) | 0x40
@@ -45,7 +44,7 @@ function macOf(derivedKey: Uint8Array, ciphertext: Uint8Array): Uint8Array {
 }
 
 function scryptKey(password: string, salt: Uint8Array, n: number, r: number, p: number, dklen: number): Promise<Uint8Array> {
-  return scryptAsync(encoder.encode(password), salt, { N: n, r, p, dkLen: dklen, asyncTick: 10 })
+  return deriveKey(password, salt, { N: n, r, p, dkLen: dklen })
 }
 
 /** Seals a "0x"-prefixed private key under the password; yields the compact JSON text. */

@@ -2,10 +2,10 @@
 //   "$scrypt$n=8192,r=8,p=1$<salt hex>$<key hex>"
 // It costs as much per guess as opening a keystore, so a copied storage gives no cheaper way in.
 // Only the parameters written here are accepted: a tampered record cannot make a check run for
-// seconds or take a gigabyte. The check runs scrypt asynchronously, so the page keeps drawing.
+// seconds or take a gigabyte. The check runs scrypt off the page's thread, so the page keeps drawing.
 // Older installs stored an unsalted "0x" + keccak-256 of the password; it is still accepted, and the
 // caller replaces it with a verifier after the next successful check.
-import { scryptAsync } from '@noble/hashes/scrypt.js'
+import { scryptKey } from './scryptKey'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { keccak256 } from 'viem'
 import { randomBytes } from './secureRandom'
@@ -33,7 +33,7 @@ function format(salt: Uint8Array, key: Uint8Array): string {
 }
 
 function derive(password: string, salt: Uint8Array): Promise<Uint8Array> {
-  return scryptAsync(encoder.encode(password), salt, { N: PARAMS.n, r: PARAMS.r, p: PARAMS.p, dkLen: KEY_BYTES, asyncTick: 10 })
+  return scryptKey(password, salt, { N: PARAMS.n, r: PARAMS.r, p: PARAMS.p, dkLen: KEY_BYTES })
 }
 
 export async function createPasswordVerifier(password: string): Promise<string> {

@@ -1,0 +1,97 @@
+// scrypt for keystores and the password check. A worker derives the key, so the page keeps
+// drawing and the derivation runs at full speed instead of giving way every few milliseconds.
+// Where no worker starts (an old web view, a refused script), the derivation runs on this thread
+// in slices; a job the worker had not answered when it failed is run here instead.
+import { scryptAsync } from '@noble/hashes/scrypt.js'
+import type { ScryptAnswer, ScryptJob } from './scryptWorker'
+
+export interface ScryptParams {
+  N: number
+  r: number
+  p: number
+  dkLen: number
+}
+
+interface Pending {
+  password: Uint8Array
+  salt: Uint8Array
+  params: ScryptParams
+  resolve(key: Uint8Array): void
+  reject(error: Error): void
+}
+
+const encoder = new TextEncoder()
+// undefined: not started yet; null: none can run here
+let worker: Worker | null | undefined
+const pending = new Map<number, Pending>()
+let nextId = 1
+
+function onThisThread(password: Uint8Array, salt: Uint8Array, params: ScryptParams): Promise<Uint8Array> {
+  return scryptAsync(password, salt, { ...params, asyncTick: 10 })
+}
+
+function settle(job: Pending, run: Promise<Uint8Array>): void {
+  run.then(job.resolve, job.reject).finally(() => job.password.fill(0))
+}
+
+function giveUpWorker(reason: unknown): void {
+  console.warn('[Keys] 密钥派生线程不可用，改在页面内计算:', reason instanceof Error ? reason.message : 'worker error')
+  worker?.terminate()
+  worker = null
+  const jobs = [...pending.values()]
+  pending.clear()
+  for (const job of jobs) settle(job, onThisThread(job.password, job.salt, job.params))
+}
+
+function answer(event: MessageEvent<ScryptAnswer>): void {
+  const job = pending.get(event.data.id)
+  if (!job) return
+  pending.delete(event.data.id)
+  job.password.fill(0)
+  if ('key' in event.data) job.resolve(event.data.key)
+  else job.reject(new Error(event.data.error))
+}
+
+function startedWorker(): Worker | null {
+  if (worker !== undefined) return worker
+  worker = null
+  if (typeof Worker !== 'function') return null
+  try {
+    const started = new Worker(new URL('./scryptWorker.ts', import.meta.url), { type: 'module' })
+    started.onmessage = answer
+    started.onerror = (event) => {
+      event.preventDefault()
+      giveUpWorker(new Error(event.message || 'worker error'))
+    }
+    started.onmessageerror = () => giveUpWorker(new Error('unreadable worker answer'))
+    worker = started
+  } catch (error) {
+    giveUpWorker(error)
+  }
+  return worker
+}
+
+/** Starts the worker ahead of the first derivation, while the user types a password. */
+export function prepareScrypt(): void {
+  startedWorker()
+}
+
+export function scryptKey(password: string, salt: Uint8Array, params: ScryptParams): Promise<Uint8Array> {
+  const bytes = encoder.encode(password)
+  return new Promise<Uint8Array>((resolve, reject) => {
+    const job: Pending = { password: bytes, salt, params, resolve, reject }
+    const running = startedWorker()
+    if (!running) {
+      settle(job, onThisThread(bytes, salt, params))
+      return
+    }
+    const id = nextId++
+    pending.set(id, job)
+    const message: ScryptJob = { id, password: bytes.slice(), salt, ...params }
+    try {
+      running.postMessage(message)
+    } catch (error) {
+      giveUpWorker(error)
+    }
+  })
+}
