@@ -262,13 +262,22 @@ export class ChainClient {
    * bytes are handed over, a failure other than the node's refusal may still leave the transaction
    * mined, and fails as pending with that hash.
    */
-  async sendSignedTransaction(signed: Hex, asCall: CallRequest): Promise<TransactionReceipt> {
+  /**
+   * Runs the transaction as a call against the latest block; fails with the revert reason when it
+   * reverts. Started before the signing, since it needs only the transaction's fields.
+   */
+  async revertCheck(asCall: CallRequest): Promise<void> {
     try {
       await this.call(asCall)
     } catch (error) {
       if (error instanceof ChainError && error.inner) throw revertedByEvm(error.inner.message)
       throw error
     }
+  }
+
+  /** Sends a signed transaction once its revert check has passed, and waits for its receipt. */
+  async sendSignedTransaction(signed: Hex, revertCheck: Promise<void>): Promise<TransactionReceipt> {
+    await revertCheck
     const txHash = keccak256(signed)
     let sent: unknown
     try {

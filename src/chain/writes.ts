@@ -129,6 +129,9 @@ async function pipeline(service: BlockchainService, plan: WritePlan): Promise<Pi
     }
   }
 
+  // the revert check travels while the key signs
+  const revertCheck = client.revertCheck({ ...tx, gas })
+  revertCheck.catch(() => undefined)
   const signed = await account.signTransaction({
     type: 'legacy',
     chainId,
@@ -139,7 +142,7 @@ async function pipeline(service: BlockchainService, plan: WritePlan): Promise<Pi
     ...(plan.value !== undefined ? { value: plan.value } : {}),
     ...(plan.data !== undefined ? { data: plan.data } : {}),
   })
-  const receipt = await client.sendSignedTransaction(signed, { ...tx, gas })
+  const receipt = await client.sendSignedTransaction(signed, revertCheck)
   return { sent: true, receipt, txHash: receipt.transactionHash }
 }
 
