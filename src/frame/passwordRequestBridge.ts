@@ -32,6 +32,7 @@ export function usePasswordRequestBridge(options: PasswordBridgeOptions) {
   const currentOperation = ref('')
   let pending: PendingRequest | null = null
   let stopListening: (() => void) | null = null
+  let closing: ReturnType<typeof setTimeout> | null = null
 
   function clear(): void {
     pending = null
@@ -39,7 +40,18 @@ export function usePasswordRequestBridge(options: PasswordBridgeOptions) {
     showPasswordDialog.value = false
   }
 
+  /** Closes the prompt of an answered request, if its close is still to come. */
+  function closeAnswered(): void {
+    if (closing === null) return
+    clearTimeout(closing)
+    closing = null
+    options.prompt.value?.setSuccess()
+    currentOperation.value = ''
+    showPasswordDialog.value = false
+  }
+
   function onRequest(request: PasswordRequest): void {
+    closeAnswered()
     if (pending) {
       console.warn('⚠️ [PasswordVerification] 已有密码请求在处理中，拒绝新的请求')
       request.reject(new Error(BUSY_TEXT))
@@ -71,9 +83,11 @@ export function usePasswordRequestBridge(options: PasswordBridgeOptions) {
     if (pending !== request) return
     if (valid) {
       console.log('✅ [PasswordVerification] 密码验证成功')
+      pending = null
       request.resolve(password)
-      options.prompt.value?.setSuccess()
-      clear()
+      // The prompt closes in the next task: the action that waited hands its key on and sends its
+      // first node request before the closing dialog is drawn, which then happens while it travels.
+      closing = setTimeout(closeAnswered, 0)
     } else {
       console.warn('⚠️ [PasswordVerification] 密码错误')
       options.prompt.value?.setError(WRONG_PASSWORD_TEXT)
@@ -91,6 +105,8 @@ export function usePasswordRequestBridge(options: PasswordBridgeOptions) {
   })
 
   onUnmounted(() => {
+    if (closing !== null) clearTimeout(closing)
+    closing = null
     stopListening?.()
     stopListening = null
     const request = pending

@@ -204,6 +204,29 @@ describe('never leaving a request unsettled', () => {
     expect(first).toEqual({ settled: true, value: PASSWORD })
   })
 
+  test('a request made the moment the last one is answered gets a clean, open prompt', async () => {
+    let next: ReturnType<typeof track> | undefined
+    const first = requestPassword('claim').then((value) => {
+      // the answered prompt closes a task later; this request must not be closed with it
+      next = track(requestPassword('burn'))
+      return value
+    })
+    await settle()
+    await type(PASSWORD)
+    await confirm()
+    expect(await first).toBe(PASSWORD)
+    await settle()
+    expect(next?.settled).toBe(false)
+    expect(promptOpen()).toBe(true)
+    expect(document.querySelector('.password-operation-text')?.textContent).toContain('销毁代币')
+    expect(document.querySelector<HTMLInputElement>('.password-card input')!.value).toBe('')
+    expect(document.querySelector('.password-confirm .q-spinner')).toBeNull()
+    await type(PASSWORD)
+    await confirm()
+    expect(next).toEqual({ settled: true, value: PASSWORD })
+    await until(() => !promptOpen(), 'the prompt closed')
+  })
+
   test('after an answer the bridge takes the next request, with a clean field', async () => {
     const first = track(requestPassword('claim'))
     await settle()
