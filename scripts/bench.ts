@@ -120,7 +120,7 @@ async function coldPage(bench: Bench, storage?: ReturnType<typeof walletStorage>
 
 const marksOf = (page: Page) => page.evaluate(() => (window as unknown as { __bench: PageMarks }).__bench)
 
-/** One keystore opening (scrypt n 8192) by the wallet's own code in a throttled page. */
+/** One keystore opening (scrypt n 8192) by the wallet's own code in a throttled page (its key derivation runs in a worker, as in the app). */
 async function keystoreOpenings(bench: Bench, url: string, keystore: string): Promise<number[]> {
   const { page, close } = await coldPage(bench, undefined, false)
   try {
@@ -569,7 +569,7 @@ async function main(): Promise<void> {
       }
       sign$ = summarize(signs.map((s) => s.ms))
       opening$ = summarize(openings)
-      timeRow('one keystore opening in the page (ms)', opening$, '(one per signing)')
+      timeRow('one keystore opening in the browser (ms)', opening$, '(one per signing)')
       timeRow('prompt confirm → eth_sendRawTransaction (ms)', sign$, '≤ 500', sign$.median <= 500)
     }
     const kb = (bytes: number) => (bytes / 1000).toFixed(1)

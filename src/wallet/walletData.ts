@@ -3,6 +3,7 @@
 import { apiConfig } from '../config'
 import { failureText } from '../chain/failures'
 import { readNftId } from '../chain/nftIds'
+import { figureReadsHold } from './figureReadsGate'
 import { CACHE_PREFIX } from './storageKeys'
 import { getJson } from './httpClient'
 import { contractService } from './services'
@@ -31,11 +32,13 @@ function nftBalanceText(balance: unknown): string {
 }
 
 /**
- * Waits for the next task: the cached figures go on screen, and a screen asked for meanwhile is
- * fetched, before sending the reads takes the main thread for a while on a slow phone.
+ * Waits for the next task, and at start for the first screen: the cached figures go on screen
+ * before sending the reads takes the main thread for a while on a slow phone.
  */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0))
+async function readsMayStart(): Promise<void> {
+  const hold = figureReadsHold()
+  if (hold) await hold
+  await new Promise((resolve) => setTimeout(resolve, 0))
 }
 
 /** A copy with every bigint turned into its decimal text, as the cache stores it. */
@@ -142,7 +145,7 @@ export async function loadWalletData(store: FiguresStore): Promise<void> {
   const hadCache = store.loadWalletDataFromCache()
   store.isLoading = true
   try {
-    await nextTask()
+    await readsMayStart()
     const started = Date.now()
     const unansweredBefore = contractService.unansweredReadCounts()
     const [balance, userInfo, unclaimedCoins, nfts, canMint, isChristmasEvent, totalPower] = await Promise.all([

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
+import { defineComponent, h, nextTick, onMounted } from 'vue'
 import type { RouteRecordRaw } from 'vue-router'
 import { flushPromises } from '@vue/test-utils'
 import type { MountedApp } from '../support/mountApp'
@@ -23,6 +23,8 @@ const server: Server = createServer((req, res) => {
 const node: Server = createServer((req) => {
   setTimeout(() => req.socket.destroy(), nodeDelayMs)
 })
+// node requests as the app sends them, and screen mounts, in one order
+let events: string[] = []
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
 await new Promise<void>((resolve) => node.listen(0, '127.0.0.1', resolve))
 vi.stubEnv('VITE_PRODUCT_URL', `http://127.0.0.1:${(server.address() as AddressInfo).port}`)
@@ -52,6 +54,8 @@ const realFetch = globalThis.fetch
 beforeAll(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {})
   globalThis.fetch = (...args: Parameters<typeof fetch>) => {
+    const body = args[1]?.body
+    if (typeof body === 'string' && body.includes('"method"')) events.push(`node ${(JSON.parse(body) as { method: string }).method}`)
     const answer = realFetch(...args)
     requests.push(answer)
     return answer
@@ -229,6 +233,37 @@ describe('routing after start-up', () => {
     expect(replace).not.toHaveBeenCalled()
     started.router.back()
     await vi.waitFor(() => expect(started.router.currentRoute.value.path).toBe('/start'), { timeout: 2000, interval: 10 })
+  })
+
+  test('a stored wallet: the figure reads go out once the wallet screen, fetched after the probe, is drawn', async () => {
+    const encryptedPrivateKey = await encryptKeystore('0x59c6995e998f97a5a0044966f0945389dc9e86dae88c7a8412f4603b6b78690d', 'pass-word-1')
+    writeTyped('walletList', [{ name: 'Address1', address: '0x70997970C51812dc3A010C7d01b50e0d17dc79C8', encryptedPrivateKey }])
+    writeTyped('currentWalletIndex', 0)
+    events = []
+    // the screen's code takes a while to arrive, as on a slow phone
+    let arrive = () => {}
+    const walletScreen = defineComponent({
+      name: 'SlowWalletScreen',
+      setup() {
+        onMounted(() => events.push('wallet screen mounted'))
+        return () => h('div', { class: 'wallet-route' })
+      },
+    })
+    const slowRoutes: RouteRecordRaw[] = [
+      routes[0]!,
+      { path: '/wallet', component: () => new Promise<typeof walletScreen>((resolve) => (arrive = () => resolve(walletScreen))) },
+      routes[2]!,
+    ]
+    app = await mountApp(App, { routes: slowRoutes, path: '/start', bare: true, settle: false })
+    await vi.waitFor(() => expect(document.querySelector('.loading-page')).toBeNull(), { timeout: 10000, interval: 10 })
+    // the start is over and the screen is on its way: a few task turns, and no figure read meanwhile
+    for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(events.filter((e) => e !== 'node eth_blockNumber')).toEqual([])
+    arrive()
+    await vi.waitFor(() => expect(events).toContain('node eth_getBalance'), { timeout: 5000, interval: 10 })
+    const mounted = events.indexOf('wallet screen mounted')
+    expect(mounted).toBeGreaterThanOrEqual(0)
+    expect(events.slice(0, mounted).filter((e) => e !== 'node eth_blockNumber')).toEqual([])
   })
 
   test('a stored wallet: "/wallet" replaces the current entry', async () => {
