@@ -58,6 +58,17 @@ async function openWalletScreen(accountIndex: number) {
 
 const sent = () => kit.stack.proxy.records({ method: 'eth_sendRawTransaction' })
 
+test.each([
+  ['send', 'transfer-form'],
+  ['receive', 'receive-dialog'],
+])('a tap on %s the moment the screen is up, before its dialogs are, still opens %s', async (button, dialog) => {
+  await seedWallet(kit, kit.stack.accounts[0]!)
+  app = await kit.mountApp(kit.WalletPage, { path: '/wallet', locale: 'en-US', settle: false })
+  expect(el(dialog)).toBeNull()
+  el(button)!.click()
+  await waitFor(() => el(dialog) !== null, 5000, dialog)
+})
+
 test('transfer form: input survives a Cancel, a blank address passes the screen and the store refuses it', async () => {
   await openWalletScreen(0)
   await click('send')
