@@ -437,6 +437,37 @@ describe('two tabs of the app', () => {
     }
   }
 
+  test('a tab that starts while another holds the wallet lock: a clean list shows at once, one to repair waits for the lock', async () => {
+    const alpha = await freshWallet('5', 'Alpha')
+    const lock = await holdWalletLock()
+    try {
+      const clean = await session.context.newPage()
+      await seedStorage(clean, [alpha])
+      await clean.goto(`${appUrl()}/#/`)
+      await byTest(clean, 'wallet-page').waitFor({ timeout: 20000 })
+      expect(await textOf(clean, 'account-line')).toMatch(/^Alpha /)
+      expect(await lock.waiting()).toBe(0)
+      await clean.close()
+
+      const entry = { name: 'Alpha', address: alpha.address, encryptedPrivateKey: await encryptKeystore(alpha.privateKey, PASSWORD) }
+      const raw = TAG + JSON.stringify([null, entry])
+      const repair = await session.context.newPage()
+      await seedStorage(repair, [alpha], { raw: { walletList: raw } })
+      await repair.goto(`${appUrl()}/#/`)
+      // the list has an entry to set aside: that write waits its turn at the lock
+      await expect.poll(() => lock.waiting(), { timeout: 20000 }).toBe(1)
+      expect(await repair.locator('.loading-page').count()).toBe(1)
+      expect((await storageSnapshot(repair)).walletListBackup).toBeUndefined()
+      await lock.release()
+      await byTest(repair, 'wallet-page').waitFor({ timeout: 20000 })
+      expect((await storageSnapshot(repair)).walletListBackup).toBe(raw)
+      expect(await storedWallets(repair)).toEqual([entry])
+    } finally {
+      await lock.release().catch(() => undefined)
+    }
+    expect(pageErrors).toEqual([])
+  })
+
   async function importInManagement(page: Page, privateKey: string, name: string): Promise<void> {
     await page.bringToFront()
     if (!(await byTest(page, 'import-dialog').isVisible())) {

@@ -63,6 +63,12 @@ function inspectWalletList(): ListReading {
   return { kind: 'list', entries, positions, length: list.length, setAside: entries.length < list.length, raw }
 }
 
+/** The stored list when every entry in it can be used, so reading it needs no write; null otherwise. */
+export function cleanWalletList(): StoredList | null {
+  const reading = inspectWalletList()
+  return reading.kind === 'list' && !reading.setAside && reading.entries.length > 0 ? reading : null
+}
+
 /**
  * The stored list's usable entries; null when there is no list or nothing in it can be used. Whatever
  * cannot be used is kept under the backup key first; throws when that backup cannot be written.

@@ -12,6 +12,7 @@ import { encryptKeystore, loadAccounts, loadSealedText } from './lazyKeys'
 import {
   WalletDataChanged,
   assertStorageUnchanged,
+  cleanWalletList,
   entryForStorage,
   failureOf,
   followOtherTabs,
@@ -88,38 +89,53 @@ export async function initWallet(store: ListStore): Promise<void> {
     }
     if (!outcome?.success) console.warn('[Wallet] 合约服务未就绪:', outcome?.error)
 
-    const found = await runWalletAction(async () => {
-      const { list, backedUp } = readWalletListForDisplay()
-      rememberStoredView(store)
-      if (list && list.entries.length > 0) {
-        store.wallets = list.entries
-        store.currentWalletIndex = storedIndexIn(list)
-        store.loadCurrentWallet()
-        if (list.setAside && backedUp) {
-          // the set-aside entries are kept under the backup key; the list keeps the usable ones
-          try {
-            store.saveWallets()
-          } catch (error) {
-            console.warn('[Wallet] ⚠️ 无法保存整理后的钱包列表:', failureText(error))
-          }
-        }
-        return true
-      }
-      const legacy = readLegacyRecord()
-      if (!legacy) return false
-      console.log('[Wallet] 迁移旧版单钱包记录:', legacy.address)
-      store.wallets = [{ name: DEFAULT_WALLET_NAME, address: legacy.address, encryptedPrivateKey: legacy.encryptedPrivateKey }]
-      store.currentWalletIndex = 0
-      store.saveWallets()
-      store.loadCurrentWallet()
-      return true
-    })
+    // A clean list needs no write, so the start takes it without waiting for the cross-tab lock;
+    // a list that needs a backup, a repair or the move of an old record goes through the queue.
+    const found = takeCleanList(store) || (await runWalletAction(async () => readStoredWallets(store)))
     if (!found) return
     store.connectToBlockchain().catch((error: unknown) => console.error('[Wallet] 连接失败:', failureText(error)))
     store.loadWalletData().catch((error: unknown) => console.error('[Wallet] 加载钱包数据失败:', failureText(error)))
   } catch (error) {
     console.error('[Wallet] 初始化钱包失败:', failureText(error))
   }
+}
+
+function takeCleanList(store: ListStore): boolean {
+  const list = cleanWalletList()
+  if (!list) return false
+  rememberStoredView(store)
+  store.wallets = list.entries
+  store.currentWalletIndex = storedIndexIn(list)
+  store.loadCurrentWallet()
+  return true
+}
+
+/** The start's reading of the list with whatever it has to write: a backup, a repair, an old record moved. */
+function readStoredWallets(store: ListStore): boolean {
+  const { list, backedUp } = readWalletListForDisplay()
+  rememberStoredView(store)
+  if (list && list.entries.length > 0) {
+    store.wallets = list.entries
+    store.currentWalletIndex = storedIndexIn(list)
+    store.loadCurrentWallet()
+    if (list.setAside && backedUp) {
+      // the set-aside entries are kept under the backup key; the list keeps the usable ones
+      try {
+        store.saveWallets()
+      } catch (error) {
+        console.warn('[Wallet] ⚠️ 无法保存整理后的钱包列表:', failureText(error))
+      }
+    }
+    return true
+  }
+  const legacy = readLegacyRecord()
+  if (!legacy) return false
+  console.log('[Wallet] 迁移旧版单钱包记录:', legacy.address)
+  store.wallets = [{ name: DEFAULT_WALLET_NAME, address: legacy.address, encryptedPrivateKey: legacy.encryptedPrivateKey }]
+  store.currentWalletIndex = 0
+  store.saveWallets()
+  store.loadCurrentWallet()
+  return true
 }
 
 export function loadCurrentWallet(store: ListStore): void {
