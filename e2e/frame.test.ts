@@ -125,6 +125,8 @@ test('a saved "en-US" shows the English loading text; no notice while loading; s
   await untilStarted(held)
   await held.locator('.region-notice-card').waitFor()
   expect([loaded('MainLayout'), loaded('WelcomePage'), loaded('WalletPage'), loaded('ErrorNotFound')]).toEqual([true, true, false, false])
+  // the notice shows as loading ends; start-up's own navigation lands with the welcome screen
+  await held.locator('.welcome-page').waitFor()
   await held.evaluate(() => {
     location.hash = '#/unknown'
   })
