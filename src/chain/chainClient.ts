@@ -256,13 +256,6 @@ export class ChainClient {
   }
 
   /**
-   * Sends a signed transaction: first runs it as a call against the latest block and refuses to send
-   * when that reverts, then sends it and waits for its receipt. A receipt with status 0 fails.
-   * The hash is the signed bytes' own: the node's send answer and the receipt must name it. Once the
-   * bytes are handed over, a failure other than the node's refusal may still leave the transaction
-   * mined, and fails as pending with that hash.
-   */
-  /**
    * Runs the transaction as a call against the latest block; fails with the revert reason when it
    * reverts. Started before the signing, since it needs only the transaction's fields.
    */
@@ -275,7 +268,12 @@ export class ChainClient {
     }
   }
 
-  /** Sends a signed transaction once its revert check has passed, and waits for its receipt. */
+  /**
+   * Sends a signed transaction once its revert check has passed, then waits for its receipt. A
+   * receipt with status 0 fails. The hash is the signed bytes' own: the node's send answer and the
+   * receipt must name it. Once the bytes are handed over, a failure other than the node's refusal
+   * may still leave the transaction mined, and fails as pending with that hash.
+   */
   async sendSignedTransaction(signed: Hex, revertCheck: Promise<void>): Promise<TransactionReceipt> {
     await revertCheck
     const txHash = keccak256(signed)

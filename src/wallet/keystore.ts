@@ -1,12 +1,12 @@
 // Version-3 keystores (Ethereum secret storage): scrypt n 8192 r 8 p 1 -> AES-128-CTR, keccak-256 MAC.
-// scrypt runs off the page's thread so the page keeps drawing while a key is sealed or opened. Opening accepts only
-// the key derivation written here: any other (other scrypt costs, PBKDF2) is refused as damaged before
-// any work, so a tampered keystore cannot hang the page or take a gigabyte.
+// scrypt runs off the page's thread so the page keeps drawing while a key is sealed or opened.
+// Opening accepts only the key derivation written here: any other (other scrypt costs, PBKDF2) is
+// refused as damaged before any work, so a tampered keystore cannot hang the page or take a gigabyte.
 import { ctr } from '@noble/ciphers/aes.js'
 import { keccak_256 } from '@noble/hashes/sha3.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { accountFromPrivateKey, type DecryptedAccount } from './accounts'
-import { scryptKey as deriveKey } from './scryptKey'
+import { scryptKey } from './scryptKey'
 import { randomBytes } from './secureRandom'
 
 export { prepareCurve } from './accounts'
@@ -27,6 +27,7 @@ export interface KeystoreV3 {
 }
 
 const SCRYPT = { n: 8192, r: 8, p: 1, dklen: 32 } as const
+const KDF = { N: SCRYPT.n, r: SCRYPT.r, p: SCRYPT.p, dkLen: SCRYPT.dklen }
 
 function uuidV4(): string {
   const bytes = randomBytes(16)
@@ -43,17 +44,13 @@ function macOf(derivedKey: Uint8Array, ciphertext: Uint8Array): Uint8Array {
   return keccak_256(input)
 }
 
-function scryptKey(password: string, salt: Uint8Array, n: number, r: number, p: number, dklen: number): Promise<Uint8Array> {
-  return deriveKey(password, salt, { N: n, r, p, dkLen: dklen })
-}
-
 /** Seals a "0x"-prefixed private key under the password; yields the compact JSON text. */
 export async function encryptKeystore(privateKey: string, password: string): Promise<string> {
   const account = accountFromPrivateKey(privateKey)
   const keyBytes = hexToBytes(account.privateKey.slice(2))
   const salt = randomBytes(32)
   const iv = randomBytes(16)
-  const derived = await scryptKey(password, salt, SCRYPT.n, SCRYPT.r, SCRYPT.p, SCRYPT.dklen)
+  const derived = await scryptKey(password, salt, KDF)
   try {
     const ciphertext = ctr(derived.subarray(0, 16), iv).encrypt(keyBytes)
     const keystore: KeystoreV3 = {
@@ -91,7 +88,7 @@ function derivedKeyOf(cryptoPart: Record<string, unknown>, password: string): Pr
   if (cryptoPart.kdf !== 'scrypt' || params.n !== SCRYPT.n || params.r !== SCRYPT.r || params.p !== SCRYPT.p || params.dklen !== SCRYPT.dklen) {
     throw new Error('keystore key derivation is not the one this wallet writes')
   }
-  return scryptKey(password, hexField(params.salt, 'salt'), SCRYPT.n, SCRYPT.r, SCRYPT.p, SCRYPT.dklen)
+  return scryptKey(password, hexField(params.salt, 'salt'), KDF)
 }
 
 /**
