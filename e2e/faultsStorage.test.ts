@@ -437,7 +437,7 @@ describe('two tabs of the app', () => {
     }
   }
 
-  test('a tab that starts while another holds the wallet lock: a clean list shows at once, one to repair waits for the lock', async () => {
+  test('a tab that starts while another holds the wallet lock: a clean list or nothing stored shows at once, one to repair waits for the lock', async () => {
     const alpha = await freshWallet('5', 'Alpha')
     const lock = await holdWalletLock()
     try {
@@ -448,6 +448,14 @@ describe('two tabs of the app', () => {
       expect(await textOf(clean, 'account-line')).toMatch(/^Alpha /)
       expect(await lock.waiting()).toBe(0)
       await clean.close()
+
+      const first = await session.context.newPage()
+      await seedStorage(first, [], { noWallets: true })
+      await first.goto(`${appUrl()}/#/`)
+      await byTest(first, 'welcome-create').waitFor({ timeout: 20000 })
+      expect(await lock.waiting()).toBe(0)
+      expect(Object.keys(await storageSnapshot(first)).filter((key) => key.startsWith('walletList'))).toEqual([])
+      await first.close()
 
       const entry = { name: 'Alpha', address: alpha.address, encryptedPrivateKey: await encryptKeystore(alpha.privateKey, PASSWORD) }
       const raw = TAG + JSON.stringify([null, entry])

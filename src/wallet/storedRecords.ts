@@ -69,6 +69,11 @@ export function cleanWalletList(): StoredList | null {
   return reading.kind === 'list' && !reading.setAside && reading.entries.length > 0 ? reading : null
 }
 
+/** No wallet list, not even an unreadable one, and no old single-wallet record: a first start. */
+export function nothingStored(): boolean {
+  return inspectWalletList().kind === 'none' && readLegacyRecord() === null
+}
+
 /**
  * The stored list's usable entries; null when there is no list or nothing in it can be used. Whatever
  * cannot be used is kept under the backup key first; throws when that backup cannot be written.

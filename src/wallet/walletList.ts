@@ -16,6 +16,7 @@ import {
   entryForStorage,
   failureOf,
   followOtherTabs,
+  nothingStored,
   readLegacyRecord,
   readWalletListForDisplay,
   reloadStoredWallets,
@@ -89,9 +90,10 @@ export async function initWallet(store: ListStore): Promise<void> {
     }
     if (!outcome?.success) console.warn('[Wallet] 合约服务未就绪:', outcome?.error)
 
-    // A clean list needs no write, so the start takes it without waiting for the cross-tab lock;
-    // a list that needs a backup, a repair or the move of an old record goes through the queue.
-    const found = takeCleanList(store) || (await runWalletAction(async () => readStoredWallets(store)))
+    // A clean list, or nothing stored at all, needs no write, so the start reads it without waiting
+    // for the cross-tab lock; a list that needs a backup, a repair or the move of an old record goes
+    // through the queue.
+    const found = takeWithoutWrite(store) ?? (await runWalletAction(async () => readStoredWallets(store)))
     if (!found) return
     store.connectToBlockchain().catch((error: unknown) => console.error('[Wallet] 连接失败:', failureText(error)))
     store.loadWalletData().catch((error: unknown) => console.error('[Wallet] 加载钱包数据失败:', failureText(error)))
@@ -100,9 +102,14 @@ export async function initWallet(store: ListStore): Promise<void> {
   }
 }
 
-function takeCleanList(store: ListStore): boolean {
+/** True when a clean list was taken, false when nothing is stored, null when reading may have to write. */
+function takeWithoutWrite(store: ListStore): boolean | null {
+  if (nothingStored()) {
+    rememberStoredView(store)
+    return false
+  }
   const list = cleanWalletList()
-  if (!list) return false
+  if (!list) return null
   rememberStoredView(store)
   store.wallets = list.entries
   store.currentWalletIndex = storedIndexIn(list)

@@ -3,6 +3,7 @@
 // out by the module of its concern. It reaches the chain only through `contractService`.
 // The password and decrypted keys never enter the state and never reach the log.
 import { defineStore } from 'pinia'
+import { formatNumber } from '../platform/numberFormat'
 import type { DecryptedAccount } from './accounts'
 import * as custody from './custody'
 import * as figures from './walletData'
@@ -12,10 +13,6 @@ import * as transactions from './walletTransactions'
 import { DEFAULT_WALLET_NAME, initialState } from './walletState'
 import type { AddWalletOutcome, SystemPasswordAsker } from './walletManagement'
 import type { ActionOutcome, PasswordOperation, TxResult, WalletEntry } from './types'
-
-function formatNumber(value: number): string {
-  return value.toLocaleString()
-}
 
 export const useWalletStore = defineStore('wallet', {
   state: initialState,
