@@ -1,11 +1,10 @@
 // Mounts one component the way the app runs it: Quasar with its services, a fresh Pinia, the app's
-// own translations and a memory router, inside a QLayout + QPageContainer (QPage renders nothing
-// outside a layout).
+// own translations and a memory router, inside the page area that the main layout gives every screen.
 import { defineComponent, h, reactive, type App, type Component } from 'vue'
 import { afterAll } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import { Dialog, Loading, LoadingBar, LocalStorage, Notify, QLayout, QPageContainer, Quasar, SessionStorage } from 'quasar'
+import { Dialog, Loading, LoadingBar, LocalStorage, Notify, Quasar, SessionStorage } from 'quasar'
 import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router'
 import { createAppI18n, type AppI18n } from '../../src/i18n'
 
@@ -24,7 +23,7 @@ export interface MountAppOptions {
   locale?: 'zh-CN' | 'en-US'
   /** A Pinia to share between mounts; a fresh one by default. */
   pinia?: Pinia
-  /** Mount without the QLayout + QPageContainer around (for App and layouts). */
+  /** Mount without the layout's page area around (for App and layouts). */
   bare?: boolean
   /** Wait for pending promises after mounting (default true); false returns right after mount. */
   settle?: boolean
@@ -105,7 +104,7 @@ export async function mountApp(component: Component, options: MountAppOptions = 
     setup() {
       const inner = () => h(component, { ...props }, slots)
       if (options.bare) return inner
-      return () => h(QLayout, { view: 'hHh lpR fFf' }, () => h(QPageContainer, () => inner()))
+      return () => h('div', { class: 'main-layout' }, [h('div', { class: 'page-area' }, [inner()])])
     },
   })
 
