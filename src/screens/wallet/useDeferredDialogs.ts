@@ -1,21 +1,52 @@
-// The operation dialogs are not part of the first screen: they mount once it has been drawn, or at
-// once when a tap needs one before that, so no early tap is lost.
-import { nextTick, onMounted, ref, type Ref } from 'vue'
+// The operation dialogs are not part of the first screen: their code is fetched and they mount once
+// it has been drawn, or at once when a tap needs one before that, so no early tap is lost.
+import { markRaw, nextTick, onMounted, ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
 import { afterNextFrame } from '../../platform/frames'
 
-export function useDeferredDialogs() {
+export interface LazyDialog {
+  /** The dialog's component once its code is here, else null. */
+  readonly component: ShallowRef<Component | null>
+  /** Fetches the code once; a failed fetch is tried again at the next call. */
+  load(): Promise<void>
+}
+
+export function lazyDialog(loader: () => Promise<{ default: Component }>): LazyDialog {
+  const component = shallowRef<Component | null>(null)
+  let loading: Promise<void> | null = null
+  const load = () =>
+    (loading ??= loader().then(
+      (module) => {
+        component.value = markRaw(module.default)
+      },
+      (error: unknown) => {
+        loading = null
+        throw error
+      },
+    ))
+  return { component, load }
+}
+
+export function useDeferredDialogs(dialogs: LazyDialog[]) {
   const dialogsMounted = ref(false)
 
   onMounted(() => {
-    void afterNextFrame().then(() => (dialogsMounted.value = true))
+    void afterNextFrame().then(() => {
+      dialogsMounted.value = true
+      for (const lazy of dialogs) lazy.load().catch((error: unknown) => console.error('对话框加载失败:', error))
+    })
   })
 
-  /** The dialog behind `target`, mounted first if the screen has not mounted its dialogs yet. */
-  async function dialog<T>(target: Readonly<Ref<T | null>>): Promise<T | null> {
-    if (!dialogsMounted.value) {
-      dialogsMounted.value = true
-      await nextTick()
+  /** The dialog behind `target`, fetched and mounted first if it is not there yet; null when its code cannot be fetched. */
+  async function dialog<T>(target: Readonly<Ref<T | null>>, lazy: LazyDialog): Promise<T | null> {
+    dialogsMounted.value = true
+    if (target.value !== null) return target.value
+    try {
+      await lazy.load()
+    } catch (error) {
+      console.error('对话框加载失败:', error)
+      return null
     }
+    await nextTick()
     return target.value
   }
 
