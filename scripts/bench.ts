@@ -56,6 +56,8 @@ interface Bench {
   framework: ServedPage
   verifier: string
   ledger: RequestLedger
+  /** A page of its own in which expected figure texts are written, so the page being timed is left alone. */
+  formatter: Page
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
@@ -164,23 +166,26 @@ async function welcomeStart(bench: Bench): Promise<{ ms: number; assets: AssetSi
   }
 }
 
-/** Expected text of the balance figure for a coin amount, in the page's own number format. */
-function balanceText(page: Page, coins: string): Promise<string> {
-  return page.evaluate((value) => (Number(value) || 0).toLocaleString(), coins)
+/**
+ * Expected text of the balance figure for a coin amount, in the browser's number format. Written in
+ * a page of its own: formatting inside the page being timed would set up its number format for it.
+ */
+function balanceText(bench: Bench, coins: string): Promise<string> {
+  return bench.formatter.evaluate((value) => (Number(value) || 0).toLocaleString(), coins)
 }
 
-async function chainBalanceText(bench: Bench, page: Page, account: DevAccount): Promise<string> {
-  return balanceText(page, formatEther(await bench.stack.balanceOf(account.address)))
+async function chainBalanceText(bench: Bench, account: DevAccount): Promise<string> {
+  return balanceText(bench, formatEther(await bench.stack.balanceOf(account.address)))
 }
 
 /** Opens the wallet screen from a cold start and waits for the chain's figures. */
 async function walletStart(bench: Bench, wallet: StoredWallet, cachedBalance: string | null) {
   const opened = await coldPage(bench, walletStorage(bench.app.url, wallet, bench.verifier, cachedBalance))
   const { page } = opened
+  const chainText = await chainBalanceText(bench, wallet.account)
+  const cacheText = cachedBalance === null ? null : await balanceText(bench, cachedBalance)
   bench.stack.proxy.clearRecords()
   await page.goto(bench.app.url + '/')
-  const chainText = await chainBalanceText(bench, page, wallet.account)
-  const cacheText = cachedBalance === null ? null : await balanceText(page, cachedBalance)
   const fromChain = await until('the chain figures', async () => {
     const marks = await marksOf(page)
     return marks.balanceTexts.find(([, text]) => text === chainText)?.[0]
@@ -339,7 +344,7 @@ function traceOrigin(trace: Trace, mark: string, pageMs: number): number {
 async function profileWalletStart(bench: Bench, wallet: StoredWallet): Promise<Profiled> {
   const { page, close } = await coldPage(bench, walletStorage(bench.app.url, wallet, bench.verifier, CACHED_BALANCE), false)
   try {
-    const cacheText = await balanceText(page, CACHED_BALANCE)
+    const cacheText = await balanceText(bench, CACHED_BALANCE)
     const { value: marks, trace } = await traced(bench.browser, page, async () => {
       await page.goto(bench.app.url + '/')
       await until('the cached figures', async () => ((await marksOf(page)).balanceTexts.some(([, t]) => t === cacheText) ? true : undefined))
@@ -463,7 +468,8 @@ async function main(): Promise<void> {
     const session = await openBrowser()
     closers.unshift(() => session.close())
     const ledger = new RequestLedger({ appUrl: app.url, rpcUrl: stack.rpcUrl, productUrl: stack.productUrl }, servedPaths(app.outDir))
-    const bench: Bench = { stack, browser: session.browser, app, blank, framework, verifier, ledger }
+    const formatter = await (await session.browser.newContext()).newPage()
+    const bench: Bench = { stack, browser: session.browser, app, blank, framework, verifier, ledger, formatter }
     const browserVersion = session.browser.version()
 
     // one warm-up of each page so the first measured run does not pay the browser's own start
