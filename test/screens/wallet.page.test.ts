@@ -47,6 +47,19 @@ function userInfo(boundNFT: UserInfo['boundNFT']): UserInfo {
 }
 
 describe('mount sequence and refresh timers', () => {
+  test('the buttons\' tooltips join the screen once its first draw is up', async () => {
+    await seedWallet(kit, kit.stack.accounts[0]!)
+    app = await kit.mountApp(kit.WalletPage, { path: '/wallet', locale: 'en-US', settle: false })
+    const { QTooltip } = await import('quasar')
+    expect(app.root.findAllComponents(QTooltip)).toHaveLength(0)
+    // one for each of these buttons on the screen (settle and connect show while no node is bound)
+    const withTips = () => ['copy-address', 'settle', 'status-connect', 'status-refresh'].filter((name) => el(name) !== null).length
+    await waitFor(() => {
+      const tips = app!.root.findAllComponents(QTooltip).length
+      return tips > 0 && tips === withTips()
+    }, 5000, 'the tooltips')
+  })
+
   test('cached figures show first, then the chain figures; the timers start after that load and stop when left', async () => {
     const account = kit.stack.accounts[0]!
     await seedWallet(kit, account, { balance: '1234.5', hashRate: '77' })
