@@ -1,8 +1,8 @@
 // scrypt for keystores and the password check. A worker derives the key, so the page keeps
 // drawing and the derivation runs at full speed instead of giving way every few milliseconds.
 // Where no worker starts (an old web view, a refused script), the derivation runs on this thread
-// in slices; a job the worker had not answered when it failed is run here instead.
-import { scryptAsync } from '@noble/hashes/scrypt.js'
+// in slices; a job the worker had not answered when it failed is run here instead. The code for
+// that is fetched only then, so the start does not carry it.
 import type { ScryptAnswer, ScryptJob } from './scryptWorker'
 
 export interface ScryptParams {
@@ -26,7 +26,8 @@ let worker: Worker | null | undefined
 const pending = new Map<number, Pending>()
 let nextId = 1
 
-function onThisThread(password: Uint8Array, salt: Uint8Array, params: ScryptParams): Promise<Uint8Array> {
+async function onThisThread(password: Uint8Array, salt: Uint8Array, params: ScryptParams): Promise<Uint8Array> {
+  const { scryptAsync } = await import('@noble/hashes/scrypt.js')
   return scryptAsync(password, salt, { ...params, asyncTick: 10 })
 }
 
