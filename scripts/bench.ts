@@ -269,6 +269,18 @@ interface SignSample {
   between: string
 }
 
+/** A small transfer taken up to the password prompt, the password typed and not yet confirmed. */
+async function sendUpToConfirm(page: Page, recipient: string): Promise<void> {
+  await byTest(page, 'send').click()
+  await byTest(page, 'transfer-to').fill(recipient)
+  await byTest(page, 'transfer-amount').fill('0.001')
+  await byTest(page, 'transfer-next').click()
+  await byTest(page, 'transfer-confirm').locator('[data-test="confirm-ok"]').click()
+  const input = page.locator('.password-dialog input')
+  await input.waitFor({ timeout: WAIT_MS })
+  await input.fill(PASSWORD)
+}
+
 async function signingRuns(bench: Bench, wallet: StoredWallet, recipient: string): Promise<SignSample[]> {
   const opened = await walletStart(bench, wallet, null)
   const { page } = opened
@@ -276,14 +288,7 @@ async function signingRuns(bench: Bench, wallet: StoredWallet, recipient: string
     await proxyQuiet(bench.stack)
     const samples: SignSample[] = []
     for (let i = 0; i < REPS; i++) {
-      await byTest(page, 'send').click()
-      await byTest(page, 'transfer-to').fill(recipient)
-      await byTest(page, 'transfer-amount').fill('0.001')
-      await byTest(page, 'transfer-next').click()
-      await byTest(page, 'transfer-confirm').locator('[data-test="confirm-ok"]').click()
-      const input = page.locator('.password-dialog input')
-      await input.waitFor({ timeout: WAIT_MS })
-      await input.fill(PASSWORD)
+      await sendUpToConfirm(page, recipient)
       bench.stack.proxy.clearRecords()
       await page.locator('.password-confirm').click()
       const sent = await until('eth_sendRawTransaction', () => bench.stack.proxy.records({ method: 'eth_sendRawTransaction' })[0])
@@ -380,14 +385,7 @@ async function profileSigning(bench: Bench, wallet: StoredWallet, recipient: str
   const { page } = opened
   try {
     await proxyQuiet(bench.stack)
-    await byTest(page, 'send').click()
-    await byTest(page, 'transfer-to').fill(recipient)
-    await byTest(page, 'transfer-amount').fill('0.001')
-    await byTest(page, 'transfer-next').click()
-    await byTest(page, 'transfer-confirm').locator('[data-test="confirm-ok"]').click()
-    const input = page.locator('.password-dialog input')
-    await input.waitFor({ timeout: WAIT_MS })
-    await input.fill(PASSWORD)
+    await sendUpToConfirm(page, recipient)
     bench.stack.proxy.clearRecords()
     const { value, trace } = await traced(bench.browser, page, async () => {
       await page.locator('.password-confirm').click()

@@ -1,7 +1,7 @@
 // The operation dialogs are not part of the first screen: their code is fetched and they mount once
 // it has been drawn, or at once when a tap needs one before that, so no early tap is lost.
-import { markRaw, nextTick, onMounted, ref, shallowRef, type Component, type Ref, type ShallowRef } from 'vue'
-import { afterNextFrame } from '../../platform/frames'
+import { computed, markRaw, nextTick, ref, shallowRef, watch, type Component, type Ref, type ShallowRef } from 'vue'
+import { useDrawn } from '../shared/useDrawn'
 
 export interface LazyDialog {
   /** The dialog's component once its code is here, else null. */
@@ -26,19 +26,18 @@ export function lazyDialog(loader: () => Promise<{ default: Component }>): LazyD
   return { component, load }
 }
 
-export function useDeferredDialogs(dialogs: LazyDialog[]) {
-  const dialogsMounted = ref(false)
+/** `drawn`: the screen's own first-draw flag, when it has one already. */
+export function useDeferredDialogs(dialogs: LazyDialog[], drawn: Readonly<Ref<boolean>> = useDrawn()) {
+  const tapped = ref(false)
+  const dialogsMounted = computed(() => drawn.value || tapped.value)
 
-  onMounted(() => {
-    void afterNextFrame().then(() => {
-      dialogsMounted.value = true
-      for (const lazy of dialogs) lazy.load().catch((error: unknown) => console.error('对话框加载失败:', error))
-    })
+  watch(drawn, (isDrawn) => {
+    if (isDrawn) for (const lazy of dialogs) lazy.load().catch((error: unknown) => console.error('对话框加载失败:', error))
   })
 
   /** The dialog behind `target`, fetched and mounted first if it is not there yet; null when its code cannot be fetched. */
   async function dialog<T>(target: Readonly<Ref<T | null>>, lazy: LazyDialog): Promise<T | null> {
-    dialogsMounted.value = true
+    tapped.value = true
     if (target.value !== null) return target.value
     try {
       await lazy.load()
