@@ -437,6 +437,11 @@ export class BlockchainService implements WriteService {
     const items: NftItem[] = []
     for (const rawId of ids) {
       const id = asBigInt(rawId)
+      // an item holds its id as a number: past 2^53 it would name one NFT and act on another
+      if (id > BigInt(Number.MAX_SAFE_INTEGER)) {
+        console.warn(`⚠️ [Blockchain] NFT #${id} 的ID超出可精确表示的范围，已跳过`)
+        continue
+      }
       try {
         const balance = asBigInt(await this.nft().call('balanceOf', [address, id]))
         if (balance <= 0n) continue

@@ -1,6 +1,6 @@
 // The six signed writes and their one pipeline: pre-checks, node queries, dry run, gas estimate,
 // local legacy signing with the settings' chain id, send with revert check and receipt wait.
-import { formatGwei, type Hex } from 'viem'
+import { formatGwei, isHex, type Hex } from 'viem'
 import type { CallRequest, TransactionReceipt } from './chainClient'
 import { utcDayNumber } from './clocks'
 import {
@@ -375,9 +375,12 @@ export function seasonalGain(
     if (!sameAddress(log.address, powerAddress)) continue
     const indexed = log.topics.slice(1)
     if (indexed.length < 2) continue
-    const data = (log.data ?? '0x').slice(2)
+    // the burn is mined whatever the node writes into a log: one that is not hex cannot be read
+    if (!isHex(log.data, { strict: true })) continue
+    const data = log.data.slice(2)
     if (data.length < 128) continue
-    const userTopic = indexed[indexed.length - 2]!
+    const userTopic: unknown = indexed[indexed.length - 2]
+    if (!isHex(userTopic, { strict: true })) continue
     if (!sameAddress('0x' + userTopic.slice(-40), sender)) continue
     const powerGained = BigInt('0x' + data.slice(64, 128))
     return service.convertPowerValue(powerGained)

@@ -48,6 +48,7 @@ function takeOpenedKey(keystoreText: string, password: string): DecryptedAccount
 }
 
 export const KEY_ADDRESS_MISMATCH = '钱包密钥与当前钱包地址不一致，已停止签名'
+export const WALLET_SWITCHED = '输入密码期间当前钱包已切换，已停止签名'
 
 /** A keystore text parses and carries non-empty version, id, address and crypto. */
 function parseKeystoreText(text: string): { ok: true; keystore: Record<string, unknown> } | { ok: false; reason: 'format' | 'structure' } {
@@ -66,6 +67,9 @@ function parseKeystoreText(text: string): { ok: true; keystore: Record<string, u
 
 export async function prepareAccountForTransaction(store: SigningStore, operation: PasswordOperation = ''): Promise<ActionOutcome> {
   if (!store.encryptedPrivateKey) return { success: false, error: '未找到加密的私钥' }
+  // the wallet the action was checked and confirmed for; another tab may switch this one's current
+  // wallet while the prompt is open
+  const checkedAddress = store.address
   // fetch the key and signing code, and build the curve's tables, while the user types
   void loadKeystore()
     .then((keystore) => {
@@ -80,6 +84,10 @@ export async function prepareAccountForTransaction(store: SigningStore, operatio
   } catch (error) {
     return { success: false, error: failureText(error) }
   }
+  if (store.address !== checkedAddress) {
+    console.error('[Wallet] ❌ 输入密码期间当前钱包已切换:', checkedAddress)
+    return { success: false, error: WALLET_SWITCHED }
+  }
   let account: DecryptedAccount
   try {
     account = await store.decryptPrivateKey(password)
@@ -87,8 +95,12 @@ export async function prepareAccountForTransaction(store: SigningStore, operatio
     return { success: false, error: failureText(error) }
   }
   // a swapped stored entry would sign from another address than the one shown
-  if (account.address.toLowerCase() !== store.address.toLowerCase()) {
-    console.error('[Wallet] ❌ 密钥地址与当前钱包地址不一致:', store.address)
+  if (store.address !== checkedAddress) {
+    console.error('[Wallet] ❌ 输入密码期间当前钱包已切换:', checkedAddress)
+    return { success: false, error: WALLET_SWITCHED }
+  }
+  if (account.address.toLowerCase() !== checkedAddress.toLowerCase()) {
+    console.error('[Wallet] ❌ 密钥地址与当前钱包地址不一致:', checkedAddress)
     return { success: false, error: KEY_ADDRESS_MISMATCH }
   }
   try {

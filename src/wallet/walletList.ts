@@ -38,6 +38,20 @@ export function listHoldsAddress(wallets: readonly WalletEntry[], address: strin
   return wallets.some((entry) => sameAddress(entry.address, address))
 }
 
+/** A row dialog's entry, asked for by index, whose address it noted when it opened. */
+export const WALLET_GONE = '该钱包已不在列表中'
+
+/**
+ * The index of the entry a row dialog opened for at `index` with `address`: another page may have
+ * added or removed a wallet since, and this page's list followed. -1 when that entry is gone; with
+ * no address, `index` as given.
+ */
+export function rowOfEntry(wallets: readonly WalletEntry[], index: number, address?: string): number {
+  if (address === undefined) return index
+  if (wallets[index] && sameAddress(wallets[index].address, address)) return index
+  return wallets.findIndex((entry) => sameAddress(entry.address, address))
+}
+
 function timeLimit(ms: number): { promise: Promise<never>; cancel: () => void } {
   let timer: ReturnType<typeof setTimeout> | undefined
   const promise = new Promise<never>((_, reject) => {
@@ -272,9 +286,11 @@ export async function addWallet(store: ListStore, name: string, privateKey: stri
   })
 }
 
-export async function renameWallet(store: ListStore, index: number, name: string): Promise<ActionOutcome> {
+export async function renameWallet(store: ListStore, asked: number, name: string, address?: string): Promise<ActionOutcome> {
   return runWalletAction(async (): Promise<ActionOutcome> => {
     try {
+      const index = rowOfEntry(store.wallets, asked, address)
+      if (index < 0 && address !== undefined) return { success: false, error: WALLET_GONE }
       if (!Number.isInteger(index) || index < 0 || index >= store.wallets.length) return { success: false, error: '无效的钱包索引' }
       writeWalletRecords(store, [
         [STORAGE_KEYS.walletList, store.wallets.map((entry, i) => entryForStorage(i === index ? { ...entry, name } : entry))],
@@ -288,9 +304,11 @@ export async function renameWallet(store: ListStore, index: number, name: string
   })
 }
 
-export async function deleteWallet(store: ListStore, index: number): Promise<ActionOutcome<{ hasWallets: boolean }>> {
+export async function deleteWallet(store: ListStore, asked: number, address?: string): Promise<ActionOutcome<{ hasWallets: boolean }>> {
   const outcome = await runWalletAction(async (): Promise<ActionOutcome<{ hasWallets: boolean }>> => {
     try {
+      const index = rowOfEntry(store.wallets, asked, address)
+      if (index < 0 && address !== undefined) return { success: false, error: WALLET_GONE }
       if (!Number.isInteger(index) || index < 0 || index >= store.wallets.length) return { success: false, error: '无效的钱包索引' }
       const removed = store.wallets[index]
       const remaining = store.wallets.filter((_, i) => i !== index)

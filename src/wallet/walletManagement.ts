@@ -1,7 +1,7 @@
 // Adding wallets to the list and showing an entry's secrets, as the management screen offers them.
 // Every check runs before the password is asked for; sealing is left to `addWallet`.
 import { loadEntrySecrets } from './lazyKeys'
-import { DUPLICATE_WALLET_ERROR, listHoldsAddress } from './walletList'
+import { DUPLICATE_WALLET_ERROR, listHoldsAddress, rowOfEntry } from './walletList'
 import type { ActionOutcome, WalletEntry } from './types'
 
 /**
@@ -82,16 +82,16 @@ export async function addNewMnemonicWallet(
 }
 
 /** The private key of entry `index`, opened with `password`; throws when it cannot be shown. */
-export async function revealPrivateKey(store: ManagementStore, index: number, password: string): Promise<string> {
-  const entry = store.wallets[index]
+export async function revealPrivateKey(store: ManagementStore, index: number, password: string, address?: string): Promise<string> {
+  const entry = store.wallets[rowOfEntry(store.wallets, index, address)]
   const secrets = await loadEntrySecrets()
   if (!entry) throw new secrets.RevealFailed()
   return secrets.revealPrivateKey(entry, password)
 }
 
 /** The phrase of entry `index`, opened with `password`; throws when it cannot be shown. */
-export async function revealMnemonic(store: ManagementStore, index: number, password: string): Promise<string> {
-  const entry = store.wallets[index]
+export async function revealMnemonic(store: ManagementStore, index: number, password: string, address?: string): Promise<string> {
+  const entry = store.wallets[rowOfEntry(store.wallets, index, address)]
   const secrets = await loadEntrySecrets()
   if (!entry) throw new secrets.RevealFailed()
   return secrets.revealMnemonic(entry, password)

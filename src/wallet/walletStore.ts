@@ -72,11 +72,12 @@ export const useWalletStore = defineStore('wallet', {
     addWallet(name: string, privateKey: string, password: string, mnemonic?: string): Promise<ActionOutcome> {
       return list.addWallet(this, name, privateKey, password, mnemonic)
     },
-    renameWallet(index: number, name: string): Promise<ActionOutcome> {
-      return list.renameWallet(this, index, name)
+    // `address`: the entry's, noted when its row dialog opened, so a list changed by another page meanwhile cannot shift the row
+    renameWallet(index: number, name: string, address?: string): Promise<ActionOutcome> {
+      return list.renameWallet(this, index, name, address)
     },
-    deleteWallet(index: number): Promise<ActionOutcome<{ hasWallets: boolean }>> {
-      return list.deleteWallet(this, index)
+    deleteWallet(index: number, address?: string): Promise<ActionOutcome<{ hasWallets: boolean }>> {
+      return list.deleteWallet(this, index, address)
     },
 
     // adding and revealing from the management screen
@@ -89,11 +90,11 @@ export const useWalletStore = defineStore('wallet', {
     addNewMnemonicWallet(name: string, askPassword: SystemPasswordAsker): Promise<ActionOutcome<{ stopped: true; mnemonic: string }>> {
       return management.addNewMnemonicWallet(this, name, askPassword)
     },
-    revealPrivateKey(index: number, password: string): Promise<string> {
-      return management.revealPrivateKey(this, index, password)
+    revealPrivateKey(index: number, password: string, address?: string): Promise<string> {
+      return management.revealPrivateKey(this, index, password, address)
     },
-    revealMnemonic(index: number, password: string): Promise<string> {
-      return management.revealMnemonic(this, index, password)
+    revealMnemonic(index: number, password: string, address?: string): Promise<string> {
+      return management.revealMnemonic(this, index, password, address)
     },
 
     // the figures, their cache and the banner

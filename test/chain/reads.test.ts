@@ -326,6 +326,25 @@ describe('NFT list', () => {
     expect(service.lastErrorTime.getNFTs).toBeUndefined()
   })
 
+  it('leaves out an id past 2^53, which an item could not hold exactly, and asks nothing about it', async () => {
+    const { stack } = ctx
+    const huge = 10n ** 21n
+    const justPast = 2n ** 53n + 1n
+    await stack.ownerWrite('mint', [user(), huge, 1n, '0x'])
+    await stack.ownerWrite('mint', [user(), justPast, 1n, '0x'])
+    await stack.ownerWrite('setUserNFTIds', [user(), [huge, 1n, justPast], true])
+    const service = await started()
+    const logs = captureConsole()
+
+    const items = await service.getNFTs(user())
+    expect(items.map((i) => [i.id, i.name])).toEqual([[1, 'Kelo NFT #1']])
+    expect(logs.filter((l) => l.includes('超出可精确表示的范围'))).toEqual([
+      `⚠️ [Blockchain] NFT #${huge} 的ID超出可精确表示的范围，已跳过`,
+      `⚠️ [Blockchain] NFT #${justPast} 的ID超出可精确表示的范围，已跳过`,
+    ])
+    expect(powerCallArgs('isNFTUsed')).toEqual([[1n]])
+  })
+
   it('asks only for the page for a user without NFTs', async () => {
     const service = await started()
     const stranger = '0x000000000000000000000000000000000000dEaD'

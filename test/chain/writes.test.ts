@@ -446,6 +446,23 @@ describe('seasonal burn', () => {
     expect(result).toEqual({ success: true, txHash: keccak256(sentTransaction().raw), newHashRate: '4242' })
   })
 
+  it('skips a log whose data or topics are not hex: the burn was mined, so it succeeds', async () => {
+    const service = await serviceFor(3)
+    const sender = user(3).address
+    const good = seasonalLog(POWER, sender, 77n)
+    const logs = [
+      { ...good, data: '0x' + 'zz'.repeat(64) },
+      { ...good, topics: [good.topics[0], 12345, good.topics[2]] },
+      { ...good, topics: [good.topics[0], null, good.topics[2]] },
+      { ...good, data: 7 },
+      good,
+    ]
+    ctx.stack.proxy.failNext({ method: 'eth_getTransactionReceipt', fault: { kind: 'patch', fields: { logs } } })
+    const result = await service.participateChristmasEvent('1000', 4)
+    expect(result).toEqual({ success: true, txHash: keccak256(sentTransaction().raw), newHashRate: '77' })
+    expect(await service.hasParticipatedChristmas(sender)).toBe(true)
+  })
+
   it('succeeds with a gain of 0 when the receipt has no logs', async () => {
     const service = await serviceFor(3)
     ctx.stack.proxy.failNext({ method: 'eth_getTransactionReceipt', fault: { kind: 'patch', fields: { logs: [] } } })

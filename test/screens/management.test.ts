@@ -12,7 +12,7 @@ import { zhCNMessages } from '../../src/i18n'
 import { encryptKeystore, decryptKeystore } from '../../src/wallet/keystore'
 import { encryptMnemonic, decryptMnemonic } from '../../src/wallet/sealedText'
 import { createPasswordVerifier } from '../../src/wallet/passwordVerifier'
-import { WALLET_DATA_CHANGED } from '../../src/wallet/storedRecords'
+import { WALLET_DATA_CHANGED, followOtherTabs } from '../../src/wallet/storedRecords'
 import type { WalletEntry } from '../../src/wallet/types'
 import { allByTest, byTest, click, field, mustFind, watchNotices, pressKey, type, until } from './welcome.dom'
 
@@ -514,6 +514,84 @@ describe('changing the system password', () => {
     await click('open-change-password')
     await until(() => byTest('change-old') !== null, 3000, 'dialog again')
     expect(field('change-old').value).toBe('')
+  })
+})
+
+describe('a row dialog while another page changes the list', () => {
+  /** Another page wrote this list: this page hears of it as a tab hears another tab's write. */
+  async function otherPageWrites(wallets: WalletEntry[]): Promise<void> {
+    // as the start sets it up
+    followOtherTabs(mountedStore())
+    localStorage.setItem('walletList', '__q_objt|' + JSON.stringify(wallets))
+    localStorage.setItem('currentWalletIndex', '__q_numb|0')
+    window.dispatchEvent(new StorageEvent('storage', { key: 'walletList', storageArea: localStorage }))
+    await until(() => rows().length === wallets.length, 5000, 'rows of the other page')
+  }
+
+  const dialogs = [
+    {
+      name: 'rename',
+      open: async () => {
+        await click('menu-rename')
+        await until(() => byTest('rename-name') !== null, 3000, 'rename dialog')
+        await type('rename-name', 'Renamed')
+      },
+      confirm: () => click('rename-save'),
+      done: async () => {
+        await until(() => storedList()!.some((entry) => entry.name === 'Renamed'), 10000, 'renamed')
+        expect(storedList()!.map((entry) => [entry.address, entry.name])).toEqual([
+          [fixture[1].address, 'Renamed'],
+          [fixture[2].address, ''],
+        ])
+      },
+    },
+    {
+      name: 'delete',
+      open: async () => {
+        await click('menu-delete')
+        await until(() => byTest('delete-confirm') !== null, 3000, 'delete dialog')
+      },
+      confirm: () => click('delete-confirm'),
+      done: async () => {
+        await until(() => storedList()!.length === 1, 10000, 'deleted')
+        expect(storedList()!.map((entry) => entry.address)).toEqual([fixture[2].address])
+      },
+    },
+    {
+      name: 'view key',
+      open: async () => {
+        await click('menu-view-key')
+        await until(() => byTest('view-key-password') !== null, 3000, 'key dialog')
+        await type('view-key-password', SYSTEM_PASSWORD)
+      },
+      confirm: () => click('view-key-submit'),
+      done: async () => {
+        await until(() => byTest('view-key-value') !== null, 10000, 'revealed key')
+        expect(mustFind('view-key-value').textContent?.trim()).toBe(KEYS[1])
+      },
+    },
+  ]
+
+  test.each(dialogs)('$name acts on the entry it was opened for when a row above it went', async (dialog) => {
+    await openManagement(fixture, 0)
+    await openRowMenu(1)
+    await dialog.open()
+    await otherPageWrites(fixture.slice(1))
+    await dialog.confirm()
+    await dialog.done()
+  })
+
+  test.each(dialogs)('$name refuses once its entry went, and changes nothing', async (dialog) => {
+    await openManagement(fixture, 0)
+    await openRowMenu(1)
+    await dialog.open()
+    const remaining = [fixture[0], fixture[2]]
+    await otherPageWrites(remaining)
+    const notices = watchNotices()
+    await dialog.confirm()
+    expect((await notices()).length).toBe(1)
+    expect(storedList()).toEqual(remaining)
+    expect(byTest('view-key-value')).toBeNull()
   })
 })
 

@@ -242,6 +242,32 @@ describe('following other pages', () => {
     await expectSealedUnder(PASSWORD, addresses([ALPHA, BETA, GAMMA]))
   })
 
+  it('signs nothing when another page switches the wallet while the prompt is open', async () => {
+    const store = await storeOver([ALPHA, BETA])
+    await store.connectToBlockchain()
+    const other = await otherPage()
+    const { WALLET_SWITCHED } = await import('../../src/wallet/custody')
+    const off = env.onPasswordRequest((request) => {
+      void (async () => {
+        expect((await other.switchWallet(1)).success).toBe(true)
+        storageEvent('currentWalletIndex')
+        await vi.waitFor(() => expect(store.address).toBe(list[BETA].address))
+        // the password opens every wallet: only the switch stops the signing
+        expect(await store.validatePassword(PASSWORD)).toBe(true)
+        request.resolve(PASSWORD)
+      })()
+    })
+    try {
+      env.stack.proxy.clearRecords()
+      const before = await Promise.all(addresses([ALPHA, BETA]).map((address) => env.stack.balanceOf(address as `0x${string}`)))
+      expect(await store.transferTokens(env.stack.accounts[3].address, '1')).toEqual({ success: false, error: WALLET_SWITCHED })
+      expect(env.stack.proxy.records({ method: 'eth_sendRawTransaction' })).toEqual([])
+      expect(await Promise.all(addresses([ALPHA, BETA]).map((address) => env.stack.balanceOf(address as `0x${string}`)))).toEqual(before)
+    } finally {
+      off()
+    }
+  })
+
   it.each([
     ['the last wallet deleted there', 'walletList'],
     ['storage cleared there', null],

@@ -5,7 +5,7 @@ import { useI18n } from 'vue-i18n'
 import { getWalletStore } from 'src/wallet/walletStore'
 import { useNotices } from './useNotices'
 
-export function useRevealSecret(reveal: (index: number, password: string) => Promise<string>, failedKey: string) {
+export function useRevealSecret(reveal: (index: number, password: string, address: string) => Promise<string>, failedKey: string) {
   const { t } = useI18n()
   const { notifyNegative, dismissibleNegative } = useNotices()
   const walletStore = getWalletStore()
@@ -14,8 +14,12 @@ export function useRevealSecret(reveal: (index: number, password: string) => Pro
   const form = reactive({ password: '' })
   const secret = ref('')
   const busy = ref(false)
-  // list index of the row the dialog was opened for
+  // list index and address of the row the dialog was opened for; the address finds the entry again
+  // when another page changed the list meanwhile
   let index = -1
+  let address = ''
+  // counts the openings, so an answer for an earlier one is not shown in a later one
+  let opening = 0
   // the refusal notice this dialog showed last
   let dismissFailure: (() => void) | null = null
 
@@ -31,6 +35,8 @@ export function useRevealSecret(reveal: (index: number, password: string) => Pro
 
   function start(row: number): void {
     index = row
+    address = walletStore.wallets[row]?.address ?? ''
+    opening += 1
     forget()
     open.value = true
   }
@@ -44,13 +50,14 @@ export function useRevealSecret(reveal: (index: number, password: string) => Pro
     const password = form.password
     if (password.length === 0) return notifyNegative(t('walletManagement.viewKeyDialog.passwordRequired'))
     const failedText = t(failedKey)
-    const row = index
-    const entry = walletStore.wallets[row]
-    if (!entry) return notifyNegative(failedText)
+    const asked = opening
+    const entryAddress = address
+    const listed = () => walletStore.wallets.some((entry) => entry.address === entryAddress)
+    if (!listed()) return notifyNegative(failedText)
     busy.value = true
     try {
-      const revealed = await reveal(row, password)
-      if (open.value && walletStore.wallets[index] === entry) {
+      const revealed = await reveal(index, password, entryAddress)
+      if (open.value && opening === asked && listed()) {
         // a refusal of an earlier attempt must not stand under the secret it now shows
         dropFailure()
         secret.value = revealed
