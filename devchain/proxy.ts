@@ -12,8 +12,11 @@ export type RpcFault =
   | { kind: 'hang' }
   /** Wait, then pass the request on. */
   | { kind: 'delay'; ms: number }
-  /** A JSON-RPC error answer. */
-  | { kind: 'error'; code?: number; message: string; data?: unknown }
+  /**
+   * A JSON-RPC error answer. `forwarded`: the node is asked first and its answer replaced, as when a
+   * client sent a request again after a lost answer and the node refuses the copy.
+   */
+  | { kind: 'error'; code?: number; message: string; data?: unknown; forwarded?: boolean }
   /** A JSON-RPC answer with this result, the node is not asked. */
   | { kind: 'result'; result: unknown }
   /** A bare HTTP answer with this status (and body text). */
@@ -245,6 +248,7 @@ export async function startRpcProxy(upstreamUrl: string, options: { host?: strin
         const error: Record<string, unknown> = { code: e.fault.code ?? -32000, message: e.fault.message }
         if (e.fault.data !== undefined) error.data = e.fault.data
         answers[i] = { jsonrpc: '2.0', id, error }
+        if (e.fault.forwarded) toForward.push(i)
       } else if (e.fault?.kind === 'result') {
         e.record.outcome = 'result'
         answers[i] = { jsonrpc: '2.0', id, result: e.fault.result }
@@ -262,10 +266,11 @@ export async function startRpcProxy(upstreamUrl: string, options: { host?: strin
           const upstream = (await forward(toForward.map((i) => entries[i].call))) as unknown[]
           const list = Array.isArray(upstream) ? upstream : [upstream]
           toForward.forEach((i, k) => {
-            answers[i] = list[k]
+            if (entries[i].fault?.kind !== 'error') answers[i] = list[k]
           })
         } else {
-          answers[0] = await forward(entries[0].call)
+          const answer = await forward(entries[0].call)
+          if (entries[0].fault?.kind !== 'error') answers[0] = answer
         }
       } catch {
         // The node itself is gone: answer like a node that is not there.

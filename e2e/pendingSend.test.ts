@@ -1,6 +1,8 @@
-// The built app against a node that answers the send only after the wallet has given up on it:
-// the wallet reports the transaction as possibly sent, with its short hash, closes the
-// confirmation, and the chain ends up with the one transaction that was signed.
+// The built app against a node whose answer to the send does not come back: answered only after the
+// wallet has given up on it (the transaction is reported as possibly sent, with its short hash, the
+// confirmation closed), or lost with the connection (the browser sends the request again and the
+// node refuses the copy of what it took). Either way the chain ends up with the one transaction
+// that was signed.
 import { afterEach, beforeEach, expect, test } from 'vitest'
 import { keccak256, parseEther, type Hex } from 'viem'
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
@@ -77,4 +79,27 @@ test('a send answered after the time-out: the pending notice with the short hash
   expect(await byTest(page, 'transfer-to').inputValue()).toBe('')
   expect(await byTest(page, 'transfer-amount').inputValue()).toBe('')
   await expectNoSecretsLeaked(session, seeded.secrets)
+})
+
+test('a send whose answer is lost with the connection: the refused copy does not hide the transaction the node took; success, paid once', async () => {
+  const { page } = session
+  const stack = e2eStack()
+  const wallet = await freshWallet('100')
+  const recipient = privateKeyToAccount(generatePrivateKey()).address
+  await watchNotices(page)
+  await seedStorage(page, [wallet])
+  await openWalletScreen(page, e2eAppUrl())
+  await waitForText(page, 'balance', '100')
+
+  await stack.proxy.failNext({ method: 'eth_sendRawTransaction', fault: { kind: 'drop' } })
+  await confirmTransfer(page, recipient, '5')
+  await answerPrompt(page, PASSWORD)
+  await byTest(page, 'transfer-success').waitFor({ timeout: 30000 })
+
+  // the page sent it once; the browser sent the same bytes again on a new connection
+  const sends = await stack.proxy.records({ method: 'eth_sendRawTransaction' })
+  expect(sends.map((record) => record.outcome)).toEqual(['drop', 'forwarded'])
+  expect(new Set(sends.map((record) => (record.params as [Hex])[0])).size).toBe(1)
+  expect(await stack.balanceOf(recipient)).toBe(parseEther('5'))
+  expect(await stack.publicClient.getTransactionCount({ address: wallet.address })).toBe(1)
 })

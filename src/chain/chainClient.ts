@@ -281,8 +281,13 @@ export class ChainClient {
     try {
       sent = await this.request('eth_sendRawTransaction', [signed])
     } catch (error) {
-      if (error instanceof NodeRefusalError) throw error
-      throw new PendingTransactionError(`The node's answer to the send was lost (${failureText(error)}); it might still be mined`, txHash)
+      if (!(error instanceof NodeRefusalError)) {
+        throw new PendingTransactionError(`The node's answer to the send was lost (${failureText(error)}); it might still be mined`, txHash)
+      }
+      // The browser sends a request again on its own when the connection closed before the answer;
+      // the node then refuses the copy ("nonce too low", "already known") of a transaction it took.
+      if (!(await this.knowsTransaction(txHash))) throw error
+      sent = txHash
     }
     if (typeof sent !== 'string' || !/^0x[0-9a-fA-F]{64}$/.test(sent)) {
       throw new PendingTransactionError(`The node's answer to the send is not a transaction hash: ${shortJson(sent)}; it might still be mined`, txHash)
@@ -300,6 +305,16 @@ export class ChainClient {
       })
     }
     return receipt
+  }
+
+  /** Whether the node holds the transaction `txHash`, pending or mined; false when it cannot say. */
+  private async knowsTransaction(txHash: Hex): Promise<boolean> {
+    try {
+      const known = await this.request('eth_getTransactionByHash', [txHash])
+      return !!known && typeof known === 'object' && sameHash((known as { hash?: unknown }).hash, txHash)
+    } catch {
+      return false
+    }
   }
 
   /** Polls for the receipt until it comes, the time limit passes or the chain moves past the block limit. */

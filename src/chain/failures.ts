@@ -72,6 +72,9 @@ export class NodeRefusalError extends ChainError {
   }
 }
 
+/** A send or receipt that names another hash than the signed one: the outcome is unknown. */
+export const HASH_MISMATCH = '节点返回的交易哈希与签名的交易不一致，无法确认交易结果，请勿重复发送，稍后在交易记录中查看'
+
 export function pendingConfirmationText(txHash: string): string {
   return `交易已发送，但等待确认超时，交易仍可能被确认，请勿重复发送，稍后在交易记录中查看。交易哈希: ${txHash}`
 }
@@ -86,7 +89,7 @@ export function isPendingResult(result: { success?: unknown; txHash?: unknown; e
     result.success !== true &&
     typeof result.txHash === 'string' &&
     result.txHash !== '' &&
-    result.error === pendingConfirmationText(result.txHash)
+    (result.error === pendingConfirmationText(result.txHash) || result.error === HASH_MISMATCH)
   )
 }
 

@@ -5,6 +5,7 @@ import type { CallRequest, TransactionReceipt } from './chainClient'
 import { utcDayNumber } from './clocks'
 import {
   ChainError,
+  HASH_MISMATCH,
   HashMismatchError,
   PendingTransactionError,
   messageOf,
@@ -23,7 +24,7 @@ import type { WriteService as BlockchainService } from './writeService'
 export const NO_ACCOUNT = '请先设置钱包账户'
 export const INVALID_AMOUNT = '转账金额无效，请输入大于0的数字'
 export const INVALID_NONCE = '节点返回的交易序号（nonce）无效，已停止签名'
-export const HASH_MISMATCH = '节点返回的交易哈希与签名的交易不一致，无法确认交易结果，请勿重复发送，稍后在交易记录中查看'
+export { HASH_MISMATCH }
 
 export { pendingConfirmationText }
 

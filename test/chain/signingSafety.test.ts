@@ -147,6 +147,30 @@ const writeCases: WriteCase[] = [
     mined: 0,
   },
   {
+    point: '2',
+    name: 'the node took the send but refuses its copy, as after a resent request: the receipt is waited for',
+    arrange: () =>
+      void ctx.stack.proxy.failNext({ method: 'eth_sendRawTransaction', fault: { kind: 'error', message: 'nonce too low', forwarded: true } }),
+    write: (s) => s.transferTokens(recipient(), '1'),
+    result: (c) => ({ success: true, txHash: c.hash }),
+    signed: 1,
+    sent: 1,
+    mined: 1,
+  },
+  {
+    point: '2',
+    name: 'a refusal is an ordinary failure when the node says it knows the transaction under another hash',
+    arrange: () => {
+      ctx.stack.proxy.failNext({ method: 'eth_sendRawTransaction', fault: { kind: 'error', message: 'nonce too low' } })
+      ctx.stack.proxy.failNext({ method: 'eth_getTransactionByHash', fault: { kind: 'result', result: { hash: '0x' + 'cd'.repeat(32) } } })
+    },
+    write: (s) => s.transferTokens(recipient(), '1'),
+    result: () => ({ success: false, error: 'Returned error: nonce too low' }),
+    signed: 1,
+    sent: 1,
+    mined: 0,
+  },
+  {
     point: '3',
     name: 'the node answers the send with an invented hash',
     arrange: () =>

@@ -19,7 +19,7 @@ import {
 import { formatTxHash } from '../../src/screens/shared/txHash'
 import { outcomeText } from '../../src/screens/shared/txOutcome'
 import { isPendingResult } from '../../src/wallet/types'
-import { pendingConfirmationText } from '../../src/chain/failures'
+import { HASH_MISMATCH, pendingConfirmationText } from '../../src/chain/failures'
 
 const E18 = 10n ** 18n
 
@@ -170,6 +170,11 @@ describe('write outcomes', () => {
     expect(isPendingResult({ success: false, txHash: hash, error: 'Transaction has been reverted by the EVM' })).toBe(false)
     expect(isPendingResult({ success: false, error: pendingConfirmationText('') })).toBe(false)
     expect(isPendingResult(null)).toBe(false)
+  })
+
+  test('a hash the node misreported leaves the outcome unknown: pending, as long as the signed hash comes with it', () => {
+    expect(isPendingResult({ success: false, txHash: hash, error: HASH_MISMATCH })).toBe(true)
+    expect(isPendingResult({ success: false, error: HASH_MISMATCH })).toBe(false)
   })
 
   test.each([

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, expect, test, vi } from 'vitest'
 import { keccak256, type Hex } from 'viem'
-import { pendingConfirmationText } from '../../src/chain/failures'
+import { HASH_MISMATCH, pendingConfirmationText } from '../../src/chain/failures'
 import { formatTxHash } from '../../src/screens/shared/txHash'
 import type { MountedApp } from '../support/mountApp'
 import type { PasswordRequest } from '../../src/wallet/types'
@@ -203,22 +203,33 @@ test('All fills the whole balance, which the screen accepts; the fee it leaves u
   expect(await kit.stack.publicClient.getBalance({ address: recipient })).toBe(before)
 })
 
-test('a transfer whose send answer cannot be read closes with the pending notice and the short hash, and offers nothing to sign again', async () => {
+test.each([
+  [
+    'whose send answer cannot be read closes with the pending notice and the short hash',
+    { method: 'eth_sendRawTransaction', fault: { kind: 'result', result: '<html>timeout</html>' } } as const,
+    (hash: string) => pendingConfirmationText(formatTxHash(hash)),
+  ],
+  [
+    'whose receipt names another hash closes with the unknown-outcome notice and the short hash',
+    { method: 'eth_getTransactionReceipt', fault: { kind: 'patch', fields: { transactionHash: '0x' + 'ef'.repeat(32) } } } as const,
+    (hash: string) => `${HASH_MISMATCH} 交易哈希: ${formatTxHash(hash)}`,
+  ],
+])('a transfer %s, and offers nothing to sign again', async (_name, fault, notice) => {
   await openWalletScreen(0)
   const recipient = kit.stack.accounts[3]!.address
   await click('send')
   await typeInto('transfer-to', recipient)
   await typeInto('transfer-amount', '1')
   await click('transfer-next')
-  // an answer that cannot be read: the transaction may have gone out
-  kit.stack.proxy.failNext({ method: 'eth_sendRawTransaction', fault: { kind: 'result', result: '<html>timeout</html>' } })
+  // the transaction may have gone out
+  kit.stack.proxy.failNext(fault)
   await click('confirm-ok')
   await waitFor(() => requests.length === 1, 5000, 'password request')
   requests.shift()!.resolve(PASSWORD)
   await waitFor(() => notices().length > 0, 15000, 'pending notice')
   expect(sent()).toHaveLength(1)
   const hash = keccak256((sent()[0]!.params as [Hex])[0])
-  expect(notices()).toEqual([pendingConfirmationText(formatTxHash(hash))])
+  expect(notices()).toEqual([notice(hash)])
   expect(document.querySelector('.q-notification')!.className).toContain('bg-warning')
   await waitFor(() => el('transfer-confirm') === null, 3000, 'confirmation closed')
   // the form holds nothing to send it again
