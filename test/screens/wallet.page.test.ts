@@ -111,6 +111,19 @@ describe('mount sequence and refresh timers', () => {
     expect(notices()).toEqual([])
   })
 
+  test('another page removing the last wallet takes the shown screen to "/" and stops its timers', async () => {
+    await seedWallet(kit, kit.stack.accounts[0]!)
+    const timers = trackIntervals()
+    app = await kit.mountApp(kit.WalletPage, { path: '/wallet', locale: 'en-US' })
+    await waitFor(() => timers.alive(10000) === 1, 10000, 'refresh timer')
+    // the other page's delete, as this page hears of it
+    localStorage.clear()
+    window.dispatchEvent(new StorageEvent('storage', { key: null, storageArea: localStorage }))
+    await waitFor(() => app!.router.currentRoute.value.path === '/', 10000, 'welcome route')
+    expect(timers.alive(10000)).toBe(0)
+    expect(timers.alive(300000)).toBe(0)
+  })
+
   test('leaving while the wallet start still waits: no load of its own, no timer, no notice', async () => {
     await seedWallet(kit, kit.stack.accounts[1]!)
     kit.stack.proxy.failNext({ method: 'eth_blockNumber', fault: { kind: 'delay', ms: 1500 } })

@@ -1,6 +1,6 @@
 // The wallet screen's life: the start (back to the welcome screen without a wallet), the figures
 // and banner refreshed while it is shown, and the user's own settle.
-import { onBeforeUnmount, onMounted, ref } from 'vue'
+import { onBeforeUnmount, onMounted, ref, watch } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { useQuasar } from 'quasar'
 import { useRouter } from 'vue-router'
@@ -83,6 +83,17 @@ export function useWalletRefresh() {
     isPageActive = true
     void runMountSequence()
   })
+
+  // another page removed the last wallet: this one follows its list, and leaves as a start without one would
+  watch(
+    () => walletStore.isWalletCreated,
+    (created, before) => {
+      if (before && !created && isPageActive) {
+        stopTimers()
+        void router.replace('/')
+      }
+    },
+  )
 
   onBeforeUnmount(() => {
     isPageActive = false
