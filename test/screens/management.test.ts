@@ -382,6 +382,22 @@ describe('adding and importing', () => {
     expect(document.body.textContent).not.toContain(phrase)
   })
 
+  test('leaving the screen while the prompt is open adds nothing: its words could not be shown for their backup', async () => {
+    const app = await openManagement(fixture.slice(0, 1), 0)
+    const adding = vi.spyOn(mountedStore(), 'addNewMnemonicWallet')
+    await click('add-wallet')
+    await until(() => byTest('add-submit') !== null, 3000, 'add dialog')
+    await click('add-submit')
+    await until(() => document.body.querySelector('.password-dialog input') !== null, 5000, 'prompt')
+    // back to the wallet screen: the prompt stays, it is the layout's
+    await app.router.push('/wallet')
+    await until(() => byTest('add-wallet') === null, 3000, 'screen left')
+    await answerPrompt(SYSTEM_PASSWORD)
+    expect(await adding.mock.results[0]!.value).toEqual({ success: false, stopped: true })
+    expect(storedList()).toEqual(fixture.slice(0, 1))
+    expect(byTest('backup-words')).toBeNull()
+  })
+
   test('cancelling the password prompt adds nothing', async () => {
     await openManagement(fixture.slice(0, 1), 0)
     await click('add-wallet')
