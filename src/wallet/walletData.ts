@@ -4,6 +4,7 @@ import { apiConfig } from '../config'
 import { failureText } from '../chain/failures'
 import { readNftId } from '../chain/nftIds'
 import { figureReadsHold } from './figureReadsGate'
+import { isNewestFigureGeneration, nextFigureGeneration } from './figureGenerations'
 import { CACHE_PREFIX } from './storageKeys'
 import { getJson } from './httpClient'
 import { contractService } from './services'
@@ -144,6 +145,7 @@ export async function loadWalletData(store: FiguresStore): Promise<void> {
   if (!address) return
   const hadCache = store.loadWalletDataFromCache()
   store.isLoading = true
+  const generation = nextFigureGeneration(store)
   try {
     await readsMayStart()
     const started = Date.now()
@@ -160,6 +162,10 @@ export async function loadWalletData(store: FiguresStore): Promise<void> {
     const hasUsedNft = await contractService.hasUsedNft(address, nfts)
     if (store.address !== address) {
       console.log('[Wallet] 钱包已切换，丢弃旧地址的数据:', address)
+      return
+    }
+    if (!isNewestFigureGeneration(store, generation)) {
+      console.log('[Wallet] 已有更新的数据，丢弃较早开始的加载结果:', address)
       return
     }
     // A default from a node that did not answer is not a figure: that figure keeps its last

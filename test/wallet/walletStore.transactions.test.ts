@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { decodeFunctionData, formatEther, parseEther } from 'viem'
+import { decodeFunctionData, formatEther, parseEther, toFunctionSelector, toHex } from 'viem'
 import { encryptKeystore } from '../../src/wallet/keystore'
 import { PASSWORD, answerPrompts, freshStore, openStoreStack, stored, storeWithAccount, withSnapshot, type Store, type StoreStack } from './storeHarness'
 
@@ -309,6 +309,66 @@ describe('seasonal burn without a bound NFT', () => {
       expect(decodeFunctionData({ abi: env.stack.abi.power, data: sent.input })).toEqual({ functionName: 'burnChristmas', args: [7n] })
       expect(sent.value).toBe(parseEther('1000'))
       expect(balances).toContain('9000')
+    }))
+})
+
+describe('a figure load that started before a write', () => {
+  const isNftUsedCalls = () =>
+    env.stack.proxy
+      .records({ method: 'eth_call' })
+      .filter((r) => (r.params as [{ data?: string }])[0].data?.startsWith(toFunctionSelector('isNFTUsed(uint256)')))
+
+  it('an earlier load answering after a later one changes nothing', () =>
+    withSnapshot(env.stack, async () => {
+      const account = env.stack.accounts[1]
+      const store = await storeWithAccount(env, account)
+      await store.loadWalletData()
+      expect(store.balance).toBe('10000')
+      env.stack.proxy.clearRecords()
+      // the earlier load gets the balance as it was, but its total-power read answers late
+      env.stack.proxy.failNext({ method: 'eth_getBalance', fault: { kind: 'result', result: toHex(parseEther('10000')) } })
+      env.stack.proxy.addFault({ method: 'eth_call', dataPrefix: toFunctionSelector('totalPower()'), fault: { kind: 'delay', ms: 1500 }, times: 1 })
+      const early = store.loadWalletData()
+      await vi.waitFor(() => expect(env.stack.proxy.records({ method: 'eth_getBalance' })).toHaveLength(1), { timeout: 10000, interval: 10 })
+      await env.stack.setBalance(account.address, parseEther('5'))
+      await store.loadWalletData()
+      expect(store.balance).toBe('5')
+      await early
+      expect(store.balance).toBe('5')
+      expect(cacheOf(store)).toContain('"balance":"5"')
+    }))
+
+  it.each([
+    [
+      'a sent NFT does not come back',
+      (store: Store) => store.transferNft(2, env.stack.accounts[3].address),
+      (store: Store) => {
+        expect(store.nfts).toEqual([])
+        expect(cacheOf(store)).toMatch(/"nfts":\[\]/)
+      },
+    ],
+    [
+      'a burn keeps its balance and its used NFT',
+      (store: Store) => store.burnTokensForHashRate('10', 2),
+      (store: Store) => {
+        expect(store.balance).toBe('9990')
+        expect(store.nfts.map((nft) => [Number(nft.id), nft.isUsed])).toEqual([[2, true]])
+        expect(cacheOf(store)).toContain('"balance":"9990"')
+      },
+    ],
+  ])('answering after it changes nothing: %s', (_name, write, check) =>
+    withSnapshot(env.stack, async () => {
+      const store = await storeWithAccount(env, env.stack.accounts[1]) // holds NFT 2
+      await store.loadWalletData()
+      env.stack.proxy.clearRecords()
+      // its balance read answers late, after it has read the NFT list as it was before the write
+      env.stack.proxy.addFault({ method: 'eth_getBalance', fault: { kind: 'delay', ms: 1500 }, times: 1 })
+      const early = store.loadWalletData()
+      await vi.waitFor(() => expect(isNftUsedCalls()).toHaveLength(1), { timeout: 10000, interval: 10 })
+      const { result } = await signed(store, () => write(store))
+      expect(result.success).toBe(true)
+      await early
+      check(store)
     }))
 })
 
