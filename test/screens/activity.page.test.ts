@@ -1,4 +1,4 @@
-import { afterAll, afterEach, expect, test, vi } from 'vitest'
+import { afterAll, afterEach, describe, expect, test, vi } from 'vitest'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { createPinia, setActivePinia } from 'pinia'
@@ -17,11 +17,15 @@ interface Served {
   failNext: number
   /** Body of the next answer instead of the page, sent with status 200. */
   rawNext?: string
+  /** Lists of other addresses than the one `list` stands for. */
+  byAddress?: Record<string, Record<string, unknown>[]>
+  /** The next answer waits for this. */
+  holdNext?: Promise<void>
   requests: { path: string; page: string | null; limit: string | null }[]
 }
 
 const served: Served = { list: [], failNext: 0, requests: [] }
-const server = createServer((req, res) => {
+const server = createServer(async (req, res) => {
   const url = new URL(req.url ?? '/', 'http://x')
   res.setHeader('Access-Control-Allow-Origin', '*')
   // The test DOM asks before a cross-origin read; only the reads themselves count.
@@ -30,6 +34,9 @@ const server = createServer((req, res) => {
     return
   }
   served.requests.push({ path: url.pathname, page: url.searchParams.get('page'), limit: url.searchParams.get('limit') })
+  const hold = served.holdNext
+  served.holdNext = undefined
+  await hold
   if (served.failNext > 0) {
     served.failNext -= 1
     res.statusCode = 502
@@ -43,9 +50,11 @@ const server = createServer((req, res) => {
   }
   const page = Number(url.searchParams.get('page'))
   const limit = Number(url.searchParams.get('limit'))
-  const transactions = served.list.slice((page - 1) * limit, page * limit)
+  const address = url.pathname.split('/')[3] ?? ''
+  const list = served.byAddress?.[address] ?? served.list
+  const transactions = list.slice((page - 1) * limit, page * limit)
   res.setHeader('Content-Type', 'application/json')
-  res.end(JSON.stringify({ transactions, total: 'total' in served ? served.total : served.list.length }))
+  res.end(JSON.stringify({ transactions, total: 'total' in served ? served.total : list.length }))
 })
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
 vi.stubEnv('VITE_EXPLORER_URL', `http://127.0.0.1:${(server.address() as AddressInfo).port}`)
@@ -72,6 +81,8 @@ afterEach(() => {
   delete served.total
   served.failNext = 0
   served.rawNext = undefined
+  served.byAddress = undefined
+  served.holdNext = undefined
   served.requests = []
 })
 
@@ -230,4 +241,63 @@ test.each([
   await loadMore(app, 3)
   expect(served.requests.map((r) => r.page)).toEqual(['1', '2', '2'])
   expect(rows(app)).toHaveLength(40)
+})
+
+describe('another page switches the current wallet', () => {
+  const NEXT = '0x2222222222222222222222222222222222222222'
+  const nextTx = (i: number) => ({ ...tx(i), hash: '0x' + (1000 + i).toString(16).padStart(64, '0'), from: NEXT.toLowerCase(), to: OTHER })
+  const hashes = (mounted: MountedApp) => rows(mounted).map((row) => row.find('.tx-hash').text())
+
+  test('the lists start again for the new wallet, and Load more asks for its pages', async () => {
+    served.byAddress = { [NEXT]: Array.from({ length: 23 }, (_, i) => nextTx(i)) }
+    served.list = Array.from({ length: 45 }, (_, i) => tx(i))
+    const app = await mountActivity()
+    expect(rows(app)).toHaveLength(20)
+    useWalletStore(app.pinia).$patch({ address: NEXT })
+    await waitFor(() => served.requests.length === 2 && hashes(app)[0]?.includes('03e8') === true)
+    expect(rows(app)).toHaveLength(20)
+    await loadMore(app, 3)
+    expect(rows(app)).toHaveLength(23)
+    expect(served.requests.map((r) => [r.path.split('/')[3], r.page])).toEqual([
+      [WALLET, '1'],
+      [NEXT, '1'],
+      [NEXT, '2'],
+    ])
+    // every row is the new wallet's, sent from it
+    expect(rows(app).every((row) => row.text().includes('Send'))).toBe(true)
+  })
+
+  test("the old wallet's page that answers after the switch is dropped", async () => {
+    served.byAddress = { [NEXT]: [nextTx(1), nextTx(2)] }
+    served.list = Array.from({ length: 5 }, (_, i) => tx(i))
+    let release = () => {}
+    served.holdNext = new Promise<void>((resolve) => (release = resolve))
+    // the real exchange, with a count of the answers the page has read
+    const realFetch = globalThis.fetch
+    let answered = 0
+    const reading = vi.spyOn(globalThis, 'fetch').mockImplementation(async (...args: Parameters<typeof fetch>) => {
+      const response = await realFetch(...args)
+      const body = await response.text()
+      answered += 1
+      return new Response(body, { status: response.status, headers: response.headers })
+    })
+    try {
+      const pinia = createPinia()
+      setActivePinia(pinia)
+      useWalletStore().$patch({ address: WALLET })
+      app = await mountApp(ActivityPage, { pinia, locale: 'en-US', path: '/activity' })
+      await app.wrapper.find('.tab-transactions').trigger('click')
+      await waitFor(() => served.requests.length === 1)
+      useWalletStore(pinia).$patch({ address: NEXT })
+      await waitFor(() => rows(app!).length === 2)
+      release()
+      await waitFor(() => answered === 2)
+      await app.settle()
+      expect(rows(app)).toHaveLength(2)
+      expect(hashes(app).every((hash) => hash.includes('03e'))).toBe(true)
+      expect(app.wrapper.find('.transactions-tab .q-spinner').exists()).toBe(false)
+    } finally {
+      reading.mockRestore()
+    }
+  })
 })

@@ -222,3 +222,25 @@ test('opened before the figures tell the event runs, the screen loads its detail
   await openDialog(app)
   expect(document.querySelector('.participate-card .max-burn-line')?.textContent).toContain('20,000')
 })
+
+test("a switch of the current wallet from another page loads the new wallet's details", async () => {
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const store = useWalletStore()
+  holdParams()
+  const first = '0x1111111111111111111111111111111111111111'
+  const next = '0x2222222222222222222222222222222222222222'
+  store.$patch({ address: first, isChristmasEvent: true, hasParticipatedChristmas: false, balance: '50000', christmasMaxBurn: '5000' })
+  const details = vi.spyOn(store, 'loadChristmasEventDetails').mockImplementation(async () => {
+    if (store.address === next) store.$patch({ hasParticipatedChristmas: true, christmasMaxBurn: '0' })
+  })
+  app = await mountApp(ChristmasEventPage, { pinia, locale: 'en-US', path: '/christmas-event' })
+  expect(details).toHaveBeenCalledTimes(1)
+  expect(app.wrapper.find('.participate-button').exists()).toBe(true)
+
+  // the new wallet's cache keeps the event running: only the address changes
+  store.$patch({ address: next })
+  await app.settle()
+  expect(details).toHaveBeenCalledTimes(2)
+  expect(app.wrapper.find('.participate-button').exists()).toBe(false)
+})
