@@ -64,8 +64,10 @@ const linesWith = (text: string) => session.consoleLines.filter((line) => line.i
 
 /** A node that does not answer must not turn the last known figures into zeros. */
 async function expectCachedFiguresKept(page: Page, address: string): Promise<void> {
-  // the start's load and the screen's own load have both ended
-  await expect.poll(() => linesWith('[Wallet] ✅ 钱包数据加载完成').length).toBeGreaterThanOrEqual(2)
+  // the start's load and the screen's own load have both ended (the earlier one is dropped when it
+  // answers after the later one started)
+  const ended = () => linesWith('[Wallet] ✅ 钱包数据加载完成').length + linesWith('[Wallet] 已有更新的数据，丢弃较早开始的加载结果').length
+  await expect.poll(ended).toBeGreaterThanOrEqual(2)
   expect(await textOf(page, 'balance')).toBe('77.5')
   expect(await textOf(page, 'hashrate')).toBe('42')
   const cached = (await storageSnapshot(page))['walletData_' + address]
