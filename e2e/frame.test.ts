@@ -290,6 +290,36 @@ describe('signing through the password prompt', () => {
     expect(await noticeTexts(target)).not.toContain(PASSWORD)
     await target.close()
   })
+  test("a prompt whose code cannot be fetched fails the action instead of leaving it waiting; the next one fetches it again", async () => {
+    const target = await session.context.newPage()
+    // the network fails the prompt's code twice: its fetch ahead, and its fetch for the first request
+    let refused = 0
+    await target.route(/\/assets\/PasswordDialog-[^/]*\.js$/, (route) => {
+      if (refused >= 2) return route.fallback()
+      refused += 1
+      return route.abort('failed')
+    })
+    // the screen is opened once it shows this balance
+    await e2eStack().setBalance(sender.address, parseEther('50'))
+    await openWallet(target)
+    const recipient = privateKeyToAccount(generatePrivateKey()).address
+    const before = await e2eStack().balanceOf(recipient)
+    await expect.poll(() => refused, { timeout: 10000 }).toBe(1)
+    await target.locator('[data-test="send"]').click()
+    await target.locator('[data-test="transfer-to"]').fill(recipient)
+    await target.locator('[data-test="transfer-amount"]').fill('1')
+    await target.locator('[data-test="transfer-next"]').click()
+    await target.locator('[data-test="confirm-ok"]').click()
+    await target.locator('.q-notification', { hasText: '密码输入框加载失败，请检查网络后重试' }).waitFor()
+    expect(refused).toBe(2)
+    // the confirmation is still there, and its Confirm asks again
+    await target.locator('[data-test="confirm-ok"]').click()
+    const field = target.locator('.password-card input')
+    await field.fill(PASSWORD)
+    await field.press('Enter')
+    await expect.poll(() => e2eStack().balanceOf(recipient), { timeout: 30000 }).toBe(before + parseEther('1'))
+    await target.close()
+  })
 })
 
 describe('update offer', () => {

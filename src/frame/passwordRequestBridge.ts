@@ -9,6 +9,7 @@ export const CHECK_FAILED_TEXT = '验证失败，请重试'
 export const CANCELLED_TEXT = '用户取消操作'
 export const UNMOUNTED_TEXT = '组件已卸载'
 export const BUSY_TEXT = '已有密码请求正在处理，请稍后再试'
+export const PROMPT_UNAVAILABLE_TEXT = '密码输入框加载失败，请检查网络后重试'
 
 /** What the bridge needs of the prompt. */
 export interface PasswordPrompt {
@@ -100,6 +101,13 @@ export function usePasswordRequestBridge(options: PasswordBridgeOptions) {
     request?.reject(new Error(CANCELLED_TEXT))
   }
 
+  /** The prompt cannot be shown (its code did not load): the waiting action fails instead of waiting for ever. */
+  function handlePromptUnavailable(): void {
+    const request = pending
+    clear()
+    request?.reject(new Error(PROMPT_UNAVAILABLE_TEXT))
+  }
+
   onMounted(() => {
     stopListening = onPasswordRequest(onRequest)
   })
@@ -114,5 +122,5 @@ export function usePasswordRequestBridge(options: PasswordBridgeOptions) {
     request?.reject(new Error(UNMOUNTED_TEXT))
   })
 
-  return { showPasswordDialog, currentOperation, handlePasswordConfirmed, handlePasswordCancelled }
+  return { showPasswordDialog, currentOperation, handlePasswordConfirmed, handlePasswordCancelled, handlePromptUnavailable }
 }

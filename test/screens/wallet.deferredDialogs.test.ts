@@ -1,7 +1,8 @@
 import { afterEach, expect, test, vi } from 'vitest'
 import { defineComponent, h, useTemplateRef } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { lazyDialog, useDeferredDialogs, type LazyDialog } from '../../src/screens/wallet/useDeferredDialogs'
+import { useDeferredDialogs } from '../../src/screens/wallet/useDeferredDialogs'
+import { lazyDialog, type LazyDialog } from '../../src/screens/shared/lazyDialog'
 
 const Shown = defineComponent({
   name: 'ShownDialog',

@@ -1,30 +1,8 @@
 // The operation dialogs are not part of the first screen: their code is fetched and they mount once
 // it has been drawn, or at once when a tap needs one before that, so no early tap is lost.
-import { computed, markRaw, nextTick, ref, shallowRef, watch, type Component, type Ref, type ShallowRef } from 'vue'
+import { computed, nextTick, ref, watch, type Ref } from 'vue'
+import type { LazyDialog } from '../shared/lazyDialog'
 import { useDrawn } from '../shared/useDrawn'
-
-export interface LazyDialog {
-  /** The dialog's component once its code is here, else null. */
-  readonly component: ShallowRef<Component | null>
-  /** Fetches the code once; a failed fetch is tried again at the next call. */
-  load(): Promise<void>
-}
-
-export function lazyDialog(loader: () => Promise<{ default: Component }>): LazyDialog {
-  const component = shallowRef<Component | null>(null)
-  let loading: Promise<void> | null = null
-  const load = () =>
-    (loading ??= loader().then(
-      (module) => {
-        component.value = markRaw(module.default)
-      },
-      (error: unknown) => {
-        loading = null
-        throw error
-      },
-    ))
-  return { component, load }
-}
 
 /** `drawn`: the screen's own first-draw flag, when it has one already. */
 export function useDeferredDialogs(dialogs: LazyDialog[], drawn: Readonly<Ref<boolean>> = useDrawn()) {
