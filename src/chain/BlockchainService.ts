@@ -132,6 +132,9 @@ export class BlockchainService implements WriteService {
         this.chainClient = client
         try {
           await client.getBlockNumber()
+          // a read's switch may have replaced the client while the probe waited: the node that
+          // answered is the one the start binds, with its index
+          this.chainClient = client
           this.currentRpcIndex = i
           console.log(`✅ RPC连接成功: ${url}`)
           connected = true

@@ -156,6 +156,31 @@ describe('failover', () => {
     expect(proxy.records({ node: nodes.b }).filter((r) => r.method !== 'eth_blockNumber')).toHaveLength(3)
   })
 
+  it('a start whose probe answers after a read switched nodes binds the node that answered, with its index', async () => {
+    const { proxy } = ctx.stack
+    const nodes = await threeNodes()
+    const service = serviceOn(nodes.urls)
+    captureConsole()
+    await service.initialize()
+    const address = ctx.stack.accounts[0]!.address
+    // a start again (each wallet screen visit runs one) whose probe of the first node answers late
+    const slowProbe = proxy.addFault({ node: nodes.a, method: 'eth_blockNumber', fault: { kind: 'delay', ms: 800 } })
+    const start = service.initialize()
+    // meanwhile a read meets the first node failing once and moves the service to the second
+    proxy.failNext({ node: nodes.a, method: 'eth_getBalance', fault: { kind: 'refuse' } })
+    expect(await service.getTokenBalance(address)).toBe('10000')
+    expect(service.chainClient?.url).toBe(nodes.urls[1])
+    expect(await start).toEqual({ success: true })
+    proxy.removeFault(slowProbe)
+    expect([service.currentRpcIndex, service.chainClient?.url]).toEqual([0, nodes.urls[0]])
+
+    // the second node dies: the reads go on at the first, which the start bound
+    proxy.addFault({ node: nodes.b, fault: { kind: 'refuse' } })
+    proxy.clearRecords()
+    expect(await service.getTotalPower()).toMatch(/^[1-9]\d*$/)
+    expect(proxy.records({ node: nodes.b })).toEqual([])
+  })
+
   it('leaves a failed switch on the old node and hands the first failure to the read', async () => {
     const { proxy } = ctx.stack
     const nodes = await threeNodes()
