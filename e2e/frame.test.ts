@@ -380,6 +380,27 @@ describe('update offer', () => {
     await target.close()
   })
 
+  test("a forced offer whose dialog's code fails to arrive once is still shown: its fetch is tried again", async () => {
+    await e2eStack().product.setVersion({ version: '1.0.6', versionCode: 6, downloadUrl: 'https://downloads.kelo.invalid/w6.apk', forceUpdate: true })
+    const target = await session.context.newPage()
+    await target.clock.install()
+    let refused = 0
+    await target.route(/\/assets\/UpdateDialog-[^/]*\.js$/, (route) => {
+      if (refused > 0) return route.fallback()
+      refused += 1
+      return route.abort('failed')
+    })
+    await openApp(target, { regionNoticeAcknowledged: 'true', userAgreementAccepted: 'true' })
+    await untilStarted(target)
+    await expect.poll(() => refused, { timeout: 10000 }).toBe(1)
+    expect(await target.locator('.update-card').count()).toBe(0)
+    // the next try is a second later
+    await target.clock.fastForward(1500)
+    await target.locator('.update-card').waitFor({ timeout: 10000 })
+    expect(await target.locator('.update-card .update-versions').textContent()).toContain('1.0.6')
+    await target.close()
+  })
+
   test('a version file whose address is a script is no offer', async () => {
     await e2eStack().product.setVersion({ version: '9.0.0', versionCode: 90, downloadUrl: 'javascript:alert(document.domain)' })
     const target = await session.context.newPage()
