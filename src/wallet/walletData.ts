@@ -4,7 +4,7 @@ import { apiConfig } from '../config'
 import { failureText } from '../chain/failures'
 import { readNftId } from '../chain/nftIds'
 import { figureReadsHold } from './figureReadsGate'
-import { isNewestFigureGeneration, nextFigureGeneration } from './figureGenerations'
+import { claimFigure, startFigureLoad } from './figureLoadOrder'
 import { CACHE_PREFIX } from './storageKeys'
 import { getJson } from './httpClient'
 import { contractService } from './services'
@@ -145,7 +145,7 @@ export async function loadWalletData(store: FiguresStore): Promise<void> {
   if (!address) return
   const hadCache = store.loadWalletDataFromCache()
   store.isLoading = true
-  const generation = nextFigureGeneration(store)
+  const load = startFigureLoad(store)
   try {
     await readsMayStart()
     const started = Date.now()
@@ -164,31 +164,35 @@ export async function loadWalletData(store: FiguresStore): Promise<void> {
       console.log('[Wallet] 钱包已切换，丢弃旧地址的数据:', address)
       return
     }
-    if (!isNewestFigureGeneration(store, generation)) {
-      console.log('[Wallet] 已有更新的数据，丢弃较早开始的加载结果:', address)
-      return
-    }
     // A default from a node that did not answer is not a figure: that figure keeps its last
     // known value, on screen and in the cache, instead of turning to zero.
     const unansweredAfter = contractService.unansweredReadCounts()
     const answered = (read: string) => (unansweredAfter[read] ?? 0) === (unansweredBefore[read] ?? 0)
-    const unanswered = ['getTokenBalance', 'getUserInfo', 'getUnclaimedCoins', 'getNFTs', 'canMintNFT', 'isChristmasEventActive', 'getTotalPower'].filter((read) => !answered(read))
+    const reads = ['getTokenBalance', 'getUserInfo', 'getUnclaimedCoins', 'getNFTs', 'canMintNFT', 'isChristmasEventActive', 'getTotalPower']
+    const unanswered = reads.filter((read) => !answered(read))
     if (unanswered.length > 0) console.warn('[Wallet] ⚠️ 节点未响应，保留上次的数据:', unanswered.join(', '))
+    // a figure a later load or a write has set since this one started is newer than this answer
+    const fresh = new Set(reads.filter((read) => answered(read) && claimFigure(store, load, read)))
+    const outdated = reads.filter((read) => answered(read) && !fresh.has(read))
+    if (outdated.length > 0) {
+      console.log('[Wallet] 已有更新的数据，丢弃较早开始的加载结果:', address, outdated.join(', '))
+      if (fresh.size === 0) return
+    }
     store.$patch((state) => {
-      if (answered('getTokenBalance')) state.balance = balance || '0'
-      if (answered('getUserInfo')) {
+      if (fresh.has('getTokenBalance')) state.balance = balance || '0'
+      if (fresh.has('getUserInfo')) {
         state.hashRate = userInfo?.power || '0'
         state.userInfo = (userInfo ?? null) as UserInfo | null
       }
-      if (answered('getTotalPower')) state.totalPower = totalPower || '0'
-      if (answered('getUnclaimedCoins')) state.unclaimedCoins = unclaimedCoins || '0'
-      if (answered('getNFTs')) {
+      if (fresh.has('getTotalPower')) state.totalPower = totalPower || '0'
+      if (fresh.has('getUnclaimedCoins')) state.unclaimedCoins = unclaimedCoins || '0'
+      if (fresh.has('getNFTs')) {
         state.nfts = (nfts ?? []) as NftItem[]
         state.hasUsedNft = Boolean(hasUsedNft)
       }
-      if (answered('isChristmasEventActive')) state.isChristmasEvent = Boolean(isChristmasEvent)
-      if (answered('canMintNFT')) state.canMintNftInfo = canMint ?? defaultMintEligibility()
-      if (unanswered.length === 0) state.lastSyncTime = new Date()
+      if (fresh.has('isChristmasEventActive')) state.isChristmasEvent = Boolean(isChristmasEvent)
+      if (fresh.has('canMintNFT')) state.canMintNftInfo = canMint ?? defaultMintEligibility()
+      if (fresh.size === reads.length) state.lastSyncTime = new Date()
     })
     store.saveWalletDataToCache()
     console.log(`[Wallet] ✅ 钱包数据加载完成 (${Date.now() - started}ms):`, {

@@ -6,7 +6,7 @@ import { readNftId, sameNftId } from '../chain/nftIds'
 import { STORE_INVALID_RECIPIENT, isValidRecipient } from '../chain/recipient'
 import { failureText } from '../chain/failures'
 import { blockchainService, contractService } from './services'
-import { nextFigureGeneration } from './figureGenerations'
+import { figuresSetByWrite } from './figureLoadOrder'
 import { calculatedHashrate, type PowerCalculationParams } from './hashratePreview'
 import { defaultMintEligibility, type ActionOutcome, type NftItem, type PasswordOperation, type TxResult } from './types'
 import type { WalletState } from './walletState'
@@ -48,7 +48,7 @@ export async function claimCoins(store: TransactionStore): Promise<TxResult> {
     const result = await contractService.claimCoins()
     if (!result?.success) return result
     if (store.address === address) {
-      nextFigureGeneration(store)
+      figuresSetByWrite(store)
       store.balance = formatDecimal(add(figure(store.balance, COIN_DECIMALS), figure(result.amount, COIN_DECIMALS)))
       store.unclaimedCoins = '0'
       store.saveWalletDataToCache()
@@ -78,7 +78,7 @@ export async function burnTokensForHashRate(store: TransactionStore, amount: str
     const burn = await burnGain(amount, params, address, hashRateAtCheck)
     const gain = burn.gain
     if (store.address === address) {
-      nextFigureGeneration(store)
+      figuresSetByWrite(store)
       store.balance = formatDecimal(subtract(balanceAtCheck, burnt ?? figure(0)))
       if (burn.after !== undefined) store.hashRate = burn.after
       else if (!burn.unknown) store.hashRate = formatDecimal(add(figure(store.hashRate), figure(gain)))
@@ -113,7 +113,7 @@ export async function transferTokens(store: TransactionStore, toAddress: string,
     const result = await contractService.transferTokens(toAddress, amount)
     if (!result?.success) return result
     if (store.address === address) {
-      nextFigureGeneration(store)
+      figuresSetByWrite(store)
       store.balance = formatDecimal(subtract(balanceAtCheck, sent ?? figure(0)))
       store.saveWalletDataToCache()
     }
@@ -133,7 +133,7 @@ export async function transferNft(store: TransactionStore, nftId: number | bigin
     const result = await contractService.transferNFT(nftId, toAddress)
     if (!result?.success) return result
     if (store.address === address) {
-      nextFigureGeneration(store)
+      figuresSetByWrite(store)
       const index = store.nfts.findIndex((nft) => sameNftId(nft.id, nftId))
       if (index >= 0) store.nfts.splice(index, 1)
       store.saveWalletDataToCache()
@@ -159,7 +159,7 @@ export async function mintNft(store: TransactionStore): Promise<TxResult> {
     const fresh = (listed ?? []).map((nft) => readNftId(nft.id)).find((id) => id !== null && !heldBefore.includes(id))
     let minted: NftItem | undefined
     if (store.address === address) {
-      nextFigureGeneration(store)
+      figuresSetByWrite(store)
       if (fresh !== undefined && fresh !== null) {
         const id = Number(fresh)
         minted = {
@@ -201,7 +201,7 @@ export async function participateChristmasEvent(store: TransactionStore, amount:
     const result = await contractService.participateChristmasEvent(amount, chosen.id)
     if (!result?.success) return result
     if (store.address === address) {
-      nextFigureGeneration(store)
+      figuresSetByWrite(store)
       store.hasParticipatedChristmas = true
       store.balance = formatDecimal(subtract(figure(store.balance, COIN_DECIMALS), figure(amount, COIN_DECIMALS)))
       store.hashRate = formatDecimal(add(figure(store.hashRate), figure(result.newHashRate)))

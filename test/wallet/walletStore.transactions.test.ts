@@ -338,6 +338,30 @@ describe('a figure load that started before a write', () => {
       expect(cacheOf(store)).toContain('"balance":"5"')
     }))
 
+  it("an earlier load's answer still sets what a later load gets no answer for", () =>
+    withSnapshot(env.stack, async () => {
+      const account = env.stack.accounts[1]
+      const store = await storeWithAccount(env, account)
+      await store.loadWalletData()
+      await env.stack.setBalance(account.address, parseEther('5'))
+      env.stack.proxy.clearRecords()
+      // the earlier load reads the new balance, but its total-power read answers late
+      env.stack.proxy.addFault({ method: 'eth_call', dataPrefix: toFunctionSelector('totalPower()'), fault: { kind: 'delay', ms: 1500 }, times: 1 })
+      const early = store.loadWalletData()
+      await vi.waitFor(() => expect(env.stack.proxy.records({ method: 'eth_getBalance' })).toHaveLength(1), { timeout: 10000, interval: 10 })
+      // the later load's balance read is held by the node
+      env.stack.proxy.failNext({ method: 'eth_getBalance', fault: { kind: 'hang' } })
+      const later = store.loadWalletData()
+      await vi.waitFor(() => expect(env.stack.proxy.records({ method: 'eth_getBalance' })).toHaveLength(2), { timeout: 10000, interval: 10 })
+      await early
+      expect(store.balance).toBe('5')
+      // the held read fails: the later load keeps the balance the earlier one set
+      env.stack.proxy.reset()
+      await later
+      expect(store.balance).toBe('5')
+      expect(cacheOf(store)).toContain('"balance":"5"')
+    }))
+
   it.each([
     [
       'a sent NFT does not come back',

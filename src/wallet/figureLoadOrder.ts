@@ -1,0 +1,41 @@
+// Figure loads overlap (the start's, the screen's, the refresh, a reload after a write), and a load
+// that started earlier can answer last. Loads are numbered as they start. Each figure a load read
+// is set from its answer unless a load that started after it has set that figure already, or a
+// write has moved the figures since it started: only then is that figure of the answer out of
+// date. In every other case the last answer to arrive wins.
+interface Numbers {
+  started: number
+  /** Per figure, the number of the load that set it last. */
+  setBy: Map<string, number>
+  /** The number taken by the last write that moved the figures itself. */
+  write: number
+}
+const numbers = new WeakMap<object, Numbers>()
+
+function numbersOf(store: object): Numbers {
+  let held = numbers.get(store)
+  if (!held) numbers.set(store, (held = { started: 0, setBy: new Map(), write: 0 }))
+  return held
+}
+
+/** The number of a load that starts now. */
+export function startFigureLoad(store: object): number {
+  const held = numbersOf(store)
+  held.started += 1
+  return held.started
+}
+
+/** Whether load `load` may set `figure` from its answer; when it may, the figure counts as set by it. */
+export function claimFigure(store: object, load: number, figure: string): boolean {
+  const held = numbersOf(store)
+  if (load < held.write || load < (held.setBy.get(figure) ?? 0)) return false
+  held.setBy.set(figure, load)
+  return true
+}
+
+/** A write has moved figures itself: no load started before it sets any figure afterwards. */
+export function figuresSetByWrite(store: object): void {
+  const held = numbersOf(store)
+  held.started += 1
+  held.write = held.started
+}
