@@ -1,10 +1,9 @@
 import { afterAll, afterEach, describe, expect, test, vi } from 'vitest'
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { createPinia, setActivePinia } from 'pinia'
 import { Notify } from 'quasar'
 import type { MountedApp } from '../support/mountApp'
 import { until } from '../support/until'
+import { sendPage, startStandInExplorer } from '../support/standInExplorer'
 
 // A stand-in explorer on loopback: the real HTTP exchange the screen has with the explorer,
 // with a list it is told to hold and a failure it is told to give.
@@ -25,14 +24,8 @@ interface Served {
 }
 
 const served: Served = { list: [], failNext: 0, requests: [] }
-const server = createServer(async (req, res) => {
-  const url = new URL(req.url ?? '/', 'http://x')
-  res.setHeader('Access-Control-Allow-Origin', '*')
-  // The test DOM asks before a cross-origin read; only the reads themselves count.
-  if (req.method !== 'GET') {
-    res.end()
-    return
-  }
+const stopExplorer = await startStandInExplorer(async (ask, res) => {
+  const { url } = ask
   served.requests.push({ path: url.pathname, page: url.searchParams.get('page'), limit: url.searchParams.get('limit') })
   const hold = served.holdNext
   served.holdNext = undefined
@@ -48,16 +41,9 @@ const server = createServer(async (req, res) => {
     served.rawNext = undefined
     return
   }
-  const page = Number(url.searchParams.get('page'))
-  const limit = Number(url.searchParams.get('limit'))
-  const address = url.pathname.split('/')[3] ?? ''
-  const list = served.byAddress?.[address] ?? served.list
-  const transactions = list.slice((page - 1) * limit, page * limit)
-  res.setHeader('Content-Type', 'application/json')
-  res.end(JSON.stringify({ transactions, total: 'total' in served ? served.total : list.length }))
+  const list = served.byAddress?.[ask.address] ?? served.list
+  sendPage(res, ask, list, 'total' in served ? served.total : list.length)
 })
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-vi.stubEnv('VITE_EXPLORER_URL', `http://127.0.0.1:${(server.address() as AddressInfo).port}`)
 
 // The settings are read once at load: everything that reaches them is imported after the stub.
 const { mountApp } = await import('../support/mountApp')
@@ -66,10 +52,7 @@ const { useWalletStore } = await import('../../src/wallet/walletStore')
 
 Notify.setDefaults({ group: false })
 
-afterAll(async () => {
-  vi.unstubAllEnvs()
-  await new Promise<void>((resolve) => server.close(() => resolve()))
-})
+afterAll(stopExplorer)
 
 let app: MountedApp | undefined
 

@@ -2,11 +2,10 @@
 // still on its way: the old wallet's lists stop there, and the new wallet's first page is asked
 // for once, so a page added with "Load more" stays.
 import { afterAll, expect, test, vi } from 'vitest'
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
 import { createPinia, setActivePinia } from 'pinia'
 import { Notify } from 'quasar'
 import { until } from '../support/until'
+import { sendPage, startStandInExplorer } from '../support/standInExplorer'
 
 const WALLET = '0x8ba1f109551bD432803012645Ac136ddd64DBA72'
 const NEXT = '0x2222222222222222222222222222222222222222'
@@ -29,30 +28,18 @@ const list = Array.from({ length: 23 }, (_, i) => ({
   timestamp: 1733357589 + i,
   status: 1,
 }))
-const server = createServer((req, res) => {
-  const url = new URL(req.url ?? '/', 'http://x')
-  res.setHeader('Access-Control-Allow-Origin', '*')
-  if (req.method !== 'GET') return void res.end()
-  const address = url.pathname.split('/')[3] ?? ''
-  const page = Number(url.searchParams.get('page'))
-  const limit = Number(url.searchParams.get('limit'))
-  requests.push({ address, page: url.searchParams.get('page') })
-  const own = address === NEXT ? list : []
-  res.setHeader('Content-Type', 'application/json')
-  res.end(JSON.stringify({ transactions: own.slice((page - 1) * limit, page * limit), total: own.length }))
+const stopExplorer = await startStandInExplorer((ask, res) => {
+  requests.push({ address: ask.address, page: ask.url.searchParams.get('page') })
+  const own = ask.address === NEXT ? list : []
+  sendPage(res, ask, own, own.length)
 })
-await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-vi.stubEnv('VITE_EXPLORER_URL', `http://127.0.0.1:${(server.address() as AddressInfo).port}`)
 
 const { mountApp } = await import('../support/mountApp')
 const { default: ActivityPage } = await import('../../src/screens/activity/ActivityPage.vue')
 const { useWalletStore } = await import('../../src/wallet/walletStore')
 Notify.setDefaults({ group: false })
 
-afterAll(async () => {
-  vi.unstubAllEnvs()
-  await new Promise<void>((resolve) => server.close(() => resolve()))
-})
+afterAll(stopExplorer)
 
 test("a switch while the old wallet's power history loads asks for the new wallet's first page once; a page added later stays", async () => {
   const pinia = createPinia()
