@@ -256,6 +256,28 @@ describe('mint', () => {
       expect(await nftBalance(account.address, 5n)).toBe(1n)
       expect(cacheOf(store)).toContain('{"id":"5","name":"Kelo NFT #5"')
     }))
+
+  it('lists the new NFT once when a load that answered while the mint waited for its receipt has it already', () =>
+    withSnapshot(env.stack, async () => {
+      const account = env.stack.accounts[0]
+      await env.stack.ownerWrite('setUserBurned', [account.address, parseEther('10000'), parseEther('10000')])
+      const store = await storeWithAccount(env, account)
+      env.stack.proxy.clearRecords()
+      env.stack.proxy.failNext({ method: 'eth_getTransactionReceipt', fault: { kind: 'delay', ms: 1500 } })
+      const prompt = answerPrompts(env, store)
+      try {
+        const minting = store.mintNft()
+        await vi.waitFor(() => expect(env.stack.proxy.records({ method: 'eth_sendRawTransaction' })).toHaveLength(1), { timeout: 10000, interval: 10 })
+        // the screen's refresh reads the chain's list, which holds the new NFT already
+        await store.loadWalletData()
+        expect(store.nfts.map((item) => Number(item.id))).toEqual([1, 5])
+        expect((await minting).success).toBe(true)
+      } finally {
+        prompt.off()
+      }
+      expect(store.nfts.map((item) => Number(item.id))).toEqual([5, 1])
+      expect(JSON.parse(cacheOf(store)!.slice('__q_objt|'.length)).nfts.map((item: { id: string }) => item.id)).toEqual(['5', '1'])
+    }))
 })
 
 describe('seasonal burn', () => {
