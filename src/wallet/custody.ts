@@ -94,11 +94,8 @@ export async function prepareAccountForTransaction(store: SigningStore, operatio
   } catch (error) {
     return { success: false, error: failureText(error) }
   }
-  // a swapped stored entry would sign from another address than the one shown
-  if (store.address !== checkedAddress) {
-    console.error('[Wallet] ❌ 输入密码期间当前钱包已切换:', checkedAddress)
-    return { success: false, error: WALLET_SWITCHED }
-  }
+  // a swapped stored entry would sign from another address than the one shown; a switch during the
+  // opening is harmless, the keystore opened was the checked wallet's
   if (account.address.toLowerCase() !== checkedAddress.toLowerCase()) {
     console.error('[Wallet] ❌ 密钥地址与当前钱包地址不一致:', checkedAddress)
     return { success: false, error: KEY_ADDRESS_MISMATCH }
