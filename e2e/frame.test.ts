@@ -3,6 +3,7 @@ import type { BrowserContext, Page, Request, Route } from 'playwright-core'
 import { parseEther, type Address, type Hex } from 'viem'
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
 import { heldRequests, openBrowser, untilSettled, type BrowserSession } from './browser'
+import { asAndroidShell } from './phoneShell'
 import { e2eAppUrl, e2eStack } from './stack'
 import { encryptKeystore } from '../src/wallet/keystore'
 import type { WalletEntry } from '../src/wallet/types'
@@ -435,4 +436,44 @@ describe('update offer', () => {
     expect(checks).toBe(2)
     await target.close()
   })
+
+  test("inside the phone shell the back button closes an offer that is not forced, never a forced one", async () => {
+    await e2eStack().product.setVersion({ version: '1.0.4', versionCode: 4, downloadUrl: 'https://downloads.kelo.invalid/w.apk' })
+    const target = await session.context.newPage()
+    const errors: string[] = []
+    target.on('pageerror', (error) => errors.push(String(error)))
+    const shell = await asAndroidShell(target)
+    const key = generatePrivateKey()
+    const wallet: WalletEntry = { name: 'Address1', address: privateKeyToAccount(key).address, encryptedPrivateKey: await encryptKeystore(key, 'Back-Pass-1') }
+    await openApp(target, {
+      regionNoticeAcknowledged: 'true',
+      userAgreementAccepted: 'true',
+      walletList: '__q_objt|' + JSON.stringify([wallet]),
+      currentWalletIndex: '__q_numb|0',
+    })
+    const card = target.locator('.update-card')
+    await card.waitFor({ timeout: 20000 })
+    await target.locator('[data-test="wallet-page"]').waitFor()
+    await untilSettled(target)
+    await shell.pressBack()
+    await card.waitFor({ state: 'detached' })
+    expect(new URL(target.url()).hash).toBe('#/wallet')
+
+    // one screen deep, with no dialog open, the button goes back one step
+    await target.locator('[data-test="activity-card"]').click()
+    await target.waitForFunction(() => location.hash === '#/activity')
+    await shell.pressBack()
+    await target.waitForFunction(() => location.hash === '#/wallet')
+
+    await e2eStack().product.setVersion({ version: '1.0.5', versionCode: 5, downloadUrl: 'https://downloads.kelo.invalid/w5.apk', forceUpdate: true })
+    await shell.becomeActive()
+    await card.waitFor()
+    await shell.pressBack()
+    await untilSettled(target)
+    expect(await card.isVisible()).toBe(true)
+    expect(new URL(target.url()).hash).toBe('#/wallet')
+    expect(errors).toEqual([])
+    await target.close()
+  })
+
 })

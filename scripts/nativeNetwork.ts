@@ -32,9 +32,14 @@ export function patchAndroidManifest(manifest: string): string {
   return patched
 }
 
-/** Adds App Transport Security exceptions for the node hosts to an Info.plist, once. */
+// The block as this script writes it, so that a later sync can put the current hosts in its place.
+const WRITTEN_BLOCK = /\t<key>NSAppTransportSecurity<\/key>\n\t<dict>\n[\s\S]*?\n\t<\/dict>\n/
+
+/**
+ * Gives an Info.plist App Transport Security exceptions for exactly these node hosts: a block an
+ * earlier sync wrote is replaced, so a changed node list does not leave the old hosts behind.
+ */
 export function patchInfoPlist(plist: string, hosts: readonly string[]): string {
-  if (plist.includes('<key>NSAppTransportSecurity</key>')) return plist
   const entries = hosts
     .map(
       (h) =>
@@ -42,6 +47,10 @@ export function patchInfoPlist(plist: string, hosts: readonly string[]): string 
     )
     .join('\n')
   const block = `\t<key>NSAppTransportSecurity</key>\n\t<dict>\n\t\t<key>NSExceptionDomains</key>\n\t\t<dict>\n${entries}\n\t\t</dict>\n\t</dict>\n`
+  if (plist.includes('<key>NSAppTransportSecurity</key>')) {
+    if (!WRITTEN_BLOCK.test(plist)) throw new Error('Info.plist holds App Transport Security settings this script did not write')
+    return plist.replace(WRITTEN_BLOCK, () => block)
+  }
   const at = plist.lastIndexOf('</dict>')
   if (at < 0) throw new Error('Info.plist has no top-level <dict>')
   return plist.slice(0, at) + block + plist.slice(at)

@@ -1,5 +1,6 @@
 // With a stored wallet the first screen is the wallet screen, so the page's first navigation waits
 // at the welcome screen's door until start-up has chosen: the welcome screen is then never fetched.
+import { readonly, shallowRef, type Ref } from 'vue'
 import type { Router } from 'vue-router'
 
 let release: (() => void) | null = null
@@ -19,4 +20,17 @@ export function holdWelcomeUntilStarted(router: Router): void {
 export function startupChosen(): void {
   release?.()
   release = null
+}
+
+const landed = shallowRef(false)
+
+/**
+ * True once start-up's first screen has been drawn. Until then a dialog opened early (an update
+ * offer that arrived while loading) must outlive start-up's own navigation; afterwards a dismissable
+ * one may close on a route change, which is also how the phone's back button closes it.
+ */
+export const firstScreenLanded: Readonly<Ref<boolean>> = readonly(landed)
+
+export function firstScreenDrawn(): void {
+  landed.value = true
 }

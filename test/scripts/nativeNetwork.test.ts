@@ -32,4 +32,16 @@ describe('native network rules', () => {
     expect(patched.trimEnd().endsWith('</dict>\n</plist>')).toBe(true)
     expect(patchInfoPlist(patched, ['node.example'])).toBe(patched)
   })
+
+  test('a later sync with other node hosts leaves exceptions for the new hosts alone', () => {
+    const plist = '<?xml version="1.0"?>\n<plist version="1.0">\n<dict>\n\t<key>CFBundleName</key>\n\t<string>App</string>\n</dict>\n</plist>\n'
+    const first = patchInfoPlist(plist, ['node-old.example', 'node-keep.example'])
+    const second = patchInfoPlist(first, ['node-new.example', 'node-keep.example'])
+    expect(second).toBe(patchInfoPlist(plist, ['node-new.example', 'node-keep.example']))
+    expect(second).not.toContain('node-old.example')
+    expect(second.match(/NSAppTransportSecurity/g)).toHaveLength(1)
+    // settings written by hand are not overwritten
+    const byHand = plist.replace('</dict>\n</plist>', '\t<key>NSAppTransportSecurity</key>\n\t<dict><key>NSAllowsLocalNetworking</key><true/></dict>\n</dict>\n</plist>')
+    expect(() => patchInfoPlist(byHand, ['node-new.example'])).toThrow(/did not write/)
+  })
 })
