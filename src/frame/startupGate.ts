@@ -1,6 +1,6 @@
 // With a stored wallet the first screen is the wallet screen, so the page's first navigation waits
 // at the welcome screen's door until start-up has chosen: the welcome screen is then never fetched.
-import { readonly, shallowRef, type Ref } from 'vue'
+import type { InjectionKey, Ref } from 'vue'
 import type { Router } from 'vue-router'
 
 let release: (() => void) | null = null
@@ -22,15 +22,10 @@ export function startupChosen(): void {
   release = null
 }
 
-const landed = shallowRef(false)
-
 /**
- * True once start-up's first screen has been drawn. Until then a dialog opened early (an update
- * offer that arrived while loading) must outlive start-up's own navigation; afterwards a dismissable
- * one may close on a route change, which is also how the phone's back button closes it.
+ * Provided by App: true once start-up's first screen has been drawn. Until then a dialog opened
+ * early (an update offer that arrived while loading) must outlive start-up's own navigation;
+ * afterwards a dismissable one may close on a route change, which is also how the phone's back
+ * button closes it.
  */
-export const firstScreenLanded: Readonly<Ref<boolean>> = readonly(landed)
-
-export function firstScreenDrawn(): void {
-  landed.value = true
-}
+export const firstScreenLandedKey: InjectionKey<Readonly<Ref<boolean>>> = Symbol('firstScreenLanded')
