@@ -66,3 +66,30 @@ test('a list held at mount shows at once without the overlay and is replaced by 
     env.stack.proxy.reset()
   }
 })
+
+test('leaving while an empty list loads takes its overlay away at once; a later visit keeps its own', async () => {
+  const store = await storeWithAccount(env, env.stack.accounts[2])
+  store.$patch({ nfts: [] })
+  const hang = env.stack.proxy.addFault({ method: 'eth_call', fault: { kind: 'hang' } })
+  const first = await mountList()
+  try {
+    expect(Loading.isActive).toBe(true)
+    first.unmount()
+    // the next screen is not covered while the left visit's load still waits
+    expect(Loading.isActive).toBe(false)
+    // the cache the first visit read has filled the list: empty it so the second visit loads under its own overlay
+    store.$patch({ nfts: [] })
+    const second = await mountList()
+    try {
+      expect(Loading.isActive).toBe(true)
+      env.stack.proxy.removeFault(hang)
+      await waitFor(() => !Loading.isActive)
+      await second.settle()
+      expect(ids()).toEqual(['3'])
+    } finally {
+      second.unmount()
+    }
+  } finally {
+    env.stack.proxy.reset()
+  }
+})
