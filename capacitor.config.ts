@@ -7,12 +7,14 @@ const config: CapacitorConfig = {
   appId,
   appName,
   webDir: 'dist',
+  // The node speaks plain HTTP, and a page served over https may not reach it (the web view
+  // blocks mixed content, whatever the network rules say): the page is served as
+  // http://localhost, still a secure context, and the network security config lets cleartext
+  // through to the node hosts alone.
   server: {
-    androidScheme: 'https',
+    androidScheme: 'http',
   },
   android: {
-    // An https page loads no http content; the node's plain HTTP is allowed by the network
-    // security config, for the node hosts alone.
     allowMixedContent: false,
   },
 }

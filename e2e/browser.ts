@@ -69,9 +69,9 @@ async function recordCspViolations(context: BrowserContext): Promise<void> {
   })
 }
 
-export async function openBrowser(options: { viewport?: { width: number; height: number } } = {}): Promise<BrowserSession> {
+export async function openBrowser(options: { viewport?: { width: number; height: number }; args?: string[] } = {}): Promise<BrowserSession> {
   const userDataDir = mkdtempSync(join(tmpdir(), 'kelo-chromium-'))
-  const args = [...quietFlags]
+  const args = [...quietFlags, ...(options.args ?? [])]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args })
   // contexts a test makes itself are watched too

@@ -79,14 +79,14 @@ describe('the generated phone projects', () => {
     expect([...rules.matchAll(/<domain includeSubdomains="false">([^<]*)<\/domain>/g)].map((m) => m[1])).toEqual(cleartextHosts)
   })
 
-  test('the web view loads no mixed content and serves the app over https', () => {
+  test('the web view serves the app as http://localhost and loads no mixed content', () => {
     const shellConfig = JSON.parse(read('android', 'app', 'src', 'main', 'assets', 'capacitor.config.json')) as {
       appId: string
       server: { androidScheme: string }
       android: { allowMixedContent: boolean }
     }
     expect(shellConfig.appId).toBe('net.kelochain.wallet')
-    expect(shellConfig.server.androidScheme).toBe('https')
+    expect(shellConfig.server.androidScheme).toBe('http')
     expect(shellConfig.android.allowMixedContent).toBe(false)
   })
 
