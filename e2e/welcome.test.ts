@@ -78,6 +78,28 @@ test('first start: notices, agreement box, create, then the wallet screen withou
   expect(offMachine).toEqual([])
 })
 
+test("the agreement's links answer the keyboard as links: Enter opens the text, and neither key changes the box", async () => {
+  const { page } = session
+  await reachWelcome()
+  const box = page.locator(testId('welcome-agreement'))
+  const stored = () => page.evaluate(() => localStorage.getItem('userAgreementAccepted'))
+  for (const [link, dialog, ticked] of [
+    ['welcome-terms-link', 'terms-dialog', 'false'],
+    ['welcome-privacy-link', 'privacy-dialog', 'true'],
+  ] as const) {
+    if (ticked === 'true') await tickAgreement()
+    const before = await stored()
+    await page.locator(testId(link)).focus()
+    await page.keyboard.press('Space')
+    await page.keyboard.press('Enter')
+    await page.locator(testId(dialog)).waitFor()
+    expect(await box.getAttribute('aria-checked')).toBe(ticked)
+    expect(await stored()).toBe(before)
+    await page.keyboard.press('Escape')
+    await page.locator(testId(dialog)).waitFor({ state: 'detached' })
+  }
+})
+
 describe('import by private key', () => {
   const expected = privateKeyToAccount(IMPORT_KEY as `0x${string}`).address
 
