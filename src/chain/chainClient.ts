@@ -286,7 +286,12 @@ export class ChainClient {
       }
       // The browser sends a request again on its own when the connection closed before the answer;
       // the node then refuses the copy ("nonce too low", "already known") of a transaction it took.
-      if (!(await this.knowsTransaction(txHash))) throw error
+      // Whether it did is asked; when that cannot be told, the transaction may be mined.
+      const held = await this.holdsTransaction(txHash)
+      if (held === 'unknown') {
+        throw new PendingTransactionError(`The node refused the send (${failureText(error)}) and could not say whether it holds it; it might still be mined`, txHash)
+      }
+      if (held === 'absent') throw error
       sent = txHash
     }
     if (typeof sent !== 'string' || !/^0x[0-9a-fA-F]{64}$/.test(sent)) {
@@ -307,13 +312,13 @@ export class ChainClient {
     return receipt
   }
 
-  /** Whether the node holds the transaction `txHash`, pending or mined; false when it cannot say. */
-  private async knowsTransaction(txHash: Hex): Promise<boolean> {
+  /** Whether the node holds the transaction `txHash`, pending or mined, by its own answer. */
+  private async holdsTransaction(txHash: Hex): Promise<'held' | 'absent' | 'unknown'> {
     try {
       const known = await this.request('eth_getTransactionByHash', [txHash])
-      return !!known && typeof known === 'object' && sameHash((known as { hash?: unknown }).hash, txHash)
+      return !!known && typeof known === 'object' && sameHash((known as { hash?: unknown }).hash, txHash) ? 'held' : 'absent'
     } catch {
-      return false
+      return 'unknown'
     }
   }
 

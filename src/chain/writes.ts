@@ -26,6 +26,8 @@ export const INVALID_AMOUNT = '转账金额无效，请输入大于0的数字'
 export const INVALID_NONCE = '节点返回的交易序号（nonce）无效，已停止签名'
 export { HASH_MISMATCH }
 
+const MAX_GAS = 2n ** 64n - 1n
+
 export { pendingConfirmationText }
 
 export function chainIdMismatchText(nodeChainId: bigint, expected: number): string {
@@ -117,7 +119,10 @@ async function pipeline(service: BlockchainService, plan: WritePlan): Promise<Pi
   let gas = plan.startGas
   try {
     const estimate = await client.estimateGas(tx)
-    gas = BigInt(Math.floor(Number(estimate) * 1.2))
+    const scaled = BigInt(Math.floor(Number(estimate) * 1.2))
+    // gas is a 64-bit count: an estimate beyond it is no estimate, and could not even be signed
+    if (scaled > MAX_GAS) throw new Error(`the estimate ${estimate} is beyond any block's gas`)
+    gas = scaled
   } catch (error) {
     console.warn(`⚠️ [Blockchain] Gas估算失败，使用默认Gas限制: ${plan.startGas}`, messageWithReason(error) ?? '')
   }

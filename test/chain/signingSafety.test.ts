@@ -159,6 +159,19 @@ const writeCases: WriteCase[] = [
   },
   {
     point: '2',
+    name: 'the node refuses a copy of what it took and cannot say whether it holds it: pending',
+    arrange: () => {
+      ctx.stack.proxy.failNext({ method: 'eth_sendRawTransaction', fault: { kind: 'error', message: 'nonce too low', forwarded: true } })
+      ctx.stack.proxy.failNext({ method: 'eth_getTransactionByHash', fault: { kind: 'error', message: 'server busy' } })
+    },
+    write: (s) => s.transferTokens(recipient(), '1'),
+    result: (c) => ({ success: false, txHash: c.hash, error: pendingConfirmationText(c.hash!) }),
+    signed: 1,
+    sent: 1,
+    mined: 1,
+  },
+  {
+    point: '2',
     name: 'a refusal is an ordinary failure when the node says it knows the transaction under another hash',
     arrange: () => {
       ctx.stack.proxy.failNext({ method: 'eth_sendRawTransaction', fault: { kind: 'error', message: 'nonce too low' } })
@@ -218,6 +231,16 @@ const writeCases: WriteCase[] = [
     signed: 0,
     sent: 0,
     mined: 0,
+  },
+  {
+    point: '5',
+    name: 'a gas estimate beyond 64-bit gas is no estimate: the write is signed with its start gas',
+    arrange: () => void ctx.stack.proxy.addFault({ method: 'eth_estimateGas', fault: { kind: 'result', result: '0x' + 'f'.repeat(64) } }),
+    write: (s) => s.transferNFT(1, recipient()),
+    result: (c) => ({ success: true, txHash: c.hash }),
+    signed: 1,
+    sent: 1,
+    mined: 1,
   },
   {
     point: '5',
