@@ -70,10 +70,10 @@ export async function burnTokensForHashRate(store: TransactionStore, amount: str
     const hashRateAtCheck = store.hashRate
     const prepared = await store.prepareAccountForTransaction('burn')
     if (!prepared.success) return { success: false, error: prepared.error }
-    // the parameters as they stand before store burn: the chain grants the gain they give
-    const paramsRead = contractService.getPowerCalculationParams()
+    // the parameters as they stand before the burn, answered before it is sent: a read that
+    // reached the node after the burn was mined would count the burn's own power in them
+    const params = await contractService.getPowerCalculationParams()
     const result = await contractService.burnTokensForHashRate(amount, nftId)
-    const params = await paramsRead
     if (!result?.success) return result
     const burn = await burnGain(amount, params, address, hashRateAtCheck)
     const gain = burn.gain

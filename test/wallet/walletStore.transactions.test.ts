@@ -152,6 +152,25 @@ describe('burn', () => {
       expect(used).toBe(true)
     }))
 
+  it("gives the chain's gain when the parameters answer slowly: they are read before the burn is sent", () =>
+    withSnapshot(env.stack, async () => {
+      const account = env.stack.accounts[1]
+      const store = await storeWithAccount(env, account)
+      const powerOf = async () =>
+        ((await env.stack.publicClient.readContract({
+          address: env.stack.contracts.MAIN_CONTRACT,
+          abi: env.stack.abi.power,
+          functionName: 'viewPower',
+          args: [account.address],
+        })) as readonly [bigint, bigint])[0]
+      const before = await powerOf()
+      env.stack.proxy.addFault({ method: 'eth_call', dataPrefix: toFunctionSelector('getPowerCalculationParams()'), fault: { kind: 'delay', ms: 1500 }, times: 1 })
+      const { result } = await signed(store, () => store.burnTokensForHashRate('5000', 2))
+      const after = await powerOf()
+      expect(result).toEqual({ success: true, newHashRate: String(after - before), txHash: expect.stringMatching(/^0x[0-9a-f]{64}$/) })
+      expect(store.hashRate).toBe(String(after))
+    }))
+
   it('passes on the chain refusal of an NFT the user does not hold, and changes nothing', async () => {
     const store = await storeWithAccount(env, env.stack.accounts[0])
     const cache = cacheOf(store)
