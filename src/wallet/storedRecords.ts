@@ -56,7 +56,8 @@ function inspectWalletList(): ListReading {
   const positions: number[] = []
   list.forEach((entry: unknown, position) => {
     if (!isUsableEntry(entry)) return
-    entries.push(entry)
+    // a name that is not text is no name: the entry shows by its position, as one without a name
+    entries.push(typeof entry.name === 'string' ? entry : { ...entry, name: '' })
     positions.push(position)
   })
   if (list.length > 0 && entries.length === 0) return { kind: 'unreadable', raw }

@@ -165,7 +165,7 @@ describe('wallet list', () => {
     }
   })
 
-  test('rename stores the new name; an empty name or one of blanks is refused', async () => {
+  test('rename stores the new name; an empty name, or one of blanks or zero-width characters, is refused', async () => {
     await openManagement()
     await openRowMenu(2)
     await click('menu-rename')
@@ -178,11 +178,13 @@ describe('wallet list', () => {
     expect(await notices()).toEqual([wm.editNameDialog.nameRequired])
     expect(storedList()![2].name).toBe('')
 
-    await type('rename-name', ' \u3000 ')
-    notices = watchNotices()
-    await click('rename-save')
-    expect(await notices()).toEqual([wm.editNameDialog.nameRequired])
-    expect(storedList()![2].name).toBe('')
+    for (const drawsNothing of [' \u3000 ', '\u200B\u200B', '\u2060\uFEFF\u00AD']) {
+      await type('rename-name', drawsNothing)
+      notices = watchNotices()
+      await click('rename-save')
+      expect(await notices()).toEqual([wm.editNameDialog.nameRequired])
+      expect(storedList()![2].name).toBe('')
+    }
 
     await type('rename-name', 'Savings')
     notices = watchNotices()
@@ -643,5 +645,14 @@ describe('deleting', () => {
     for (const key of ['walletList', 'currentWalletIndex', 'walletData', 'systemPasswordHash']) {
       expect(localStorage.getItem(key), key).toBeNull()
     }
+  })
+
+  test('another page deleting the last wallet takes this screen to the start too', async () => {
+    const app = await openManagement(fixture.slice(0, 1), 0)
+    // the other page's delete, and this page's store following it (as it does on the storage event)
+    localStorage.clear()
+    await mountedStore().reloadWallets()
+    await until(() => app.router.currentRoute.value.path === '/', 10000, 'route /')
+    expect(rows()).toEqual([])
   })
 })

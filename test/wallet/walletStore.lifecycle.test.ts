@@ -229,6 +229,19 @@ describe('start', () => {
     expect(walletRecords().filter((key) => key.startsWith('walletListBackup'))).toEqual(['walletListBackup'])
   })
 
+  it('reads a name that is not text as no name, and sets nothing aside for it', async () => {
+    const store = freshStore(env)
+    const list = [{ ...entries[0], name: 12345 }, { ...entries[1], name: { zh: 'x' } }, entries[2]]
+    const raw = '__q_objt|' + JSON.stringify(list)
+    localStorage.setItem('walletList', raw)
+    localStorage.setItem('currentWalletIndex', '__q_numb|0')
+    await store.initWallet()
+    expect(store.wallets.map((w) => w.name)).toEqual(['', '', entries[2].name])
+    expect(store.wallets.map((w) => w.address)).toEqual(entries.map((e) => e.address))
+    expect(stored('walletListBackup')).toBeNull()
+    expect(stored('walletList')).toBe(raw)
+  })
+
   it('counts a list of only unusable entries as unreadable: kept aside, the start finds no wallet, a first wallet may replace it', async () => {
     const store = freshStore(env)
     const raw = '__q_objt|' + JSON.stringify([null, { name: 'x', address: 7, encryptedPrivateKey: '{}' }])
