@@ -78,7 +78,7 @@ test('first start: notices, agreement box, create, then the wallet screen withou
   expect(offMachine).toEqual([])
 })
 
-test("the agreement's links answer the keyboard as links: Enter opens the text, and neither key changes the box", async () => {
+test("the agreement's links answer the keyboard as links: Enter opens the text, and neither key changes the box; the box keeps its own keys", async () => {
   const { page } = session
   await reachWelcome()
   const box = page.locator(testId('welcome-agreement'))
@@ -98,6 +98,11 @@ test("the agreement's links answer the keyboard as links: Enter opens the text, 
     await page.keyboard.press('Escape')
     await page.locator(testId(dialog)).waitFor({ state: 'detached' })
   }
+  // the box itself still takes its keys
+  await box.focus()
+  await page.keyboard.press('Space')
+  await expect.poll(() => box.getAttribute('aria-checked')).toBe('false')
+  expect(await stored()).toBeNull()
 })
 
 describe('import by private key', () => {
