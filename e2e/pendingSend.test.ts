@@ -103,3 +103,35 @@ test('a send whose answer is lost with the connection: the refused copy does not
   expect(await stack.balanceOf(recipient)).toBe(parseEther('5'))
   expect(await stack.publicClient.getTransactionCount({ address: wallet.address })).toBe(1)
 })
+
+test('the same transfer confirmed at once in two tabs of one wallet is sent once, and only one tab says it succeeded', async () => {
+  const { page } = session
+  const stack = e2eStack()
+  const wallet = await freshWallet('100')
+  const recipient = privateKeyToAccount(generatePrivateKey()).address
+  await watchNotices(page)
+  await seedStorage(page, [wallet])
+  await openWalletScreen(page, e2eAppUrl())
+  await waitForText(page, 'balance', '100')
+  const other = await page.context().newPage()
+  await watchNotices(other)
+  await other.goto(e2eAppUrl() + '/#/wallet')
+  await waitForText(other, 'balance', '100')
+
+  // the first tab's send waits at the node's door while the second tab signs the same bytes
+  await stack.proxy.failNext({ method: 'eth_sendRawTransaction', fault: { kind: 'delay', ms: 3000 } })
+  await confirmTransfer(page, recipient, '5')
+  await answerPrompt(page, PASSWORD)
+  await expect.poll(async () => (await rawSends()).all, { timeout: 20000 }).toBe(1)
+  await confirmTransfer(other, recipient, '5')
+  await answerPrompt(other, PASSWORD)
+  await byTest(other, 'transfer-success').waitFor({ timeout: 30000 })
+
+  // the node refused the first tab's copy: it says so, with the node's words, and keeps its confirmation
+  await expect.poll(async () => (await noticesSeen(page)).some((text) => text.includes('nonce too low')), { timeout: 30000 }).toBe(true)
+  expect(await byTest(page, 'transfer-success').count()).toBe(0)
+  const sends = await stack.proxy.records({ method: 'eth_sendRawTransaction' })
+  expect(new Set(sends.map((record) => (record.params as [Hex])[0])).size).toBe(1)
+  expect(await stack.balanceOf(recipient)).toBe(parseEther('5'))
+  expect(await stack.publicClient.getTransactionCount({ address: wallet.address })).toBe(1)
+})

@@ -21,6 +21,7 @@ import {
   invalidResponseError,
   revertedByEvm,
 } from './failures'
+import { pageSendNotices, type SendNotices } from '../platform/tabSync'
 import { DEFAULT_REQUEST_TIMEOUT_MS, HttpTransport, type RpcTransport } from './transport'
 import { fromSmallestUnit, toSmallestUnit } from './units'
 
@@ -33,6 +34,8 @@ export interface ClientOptions {
   receiptTimeoutMs?: number
   /** ...or once the chain has moved this many blocks past the block at the start of the wait. */
   receiptBlockLimit?: number
+  /** What the other tabs of the app send (default: this page's channel to them). */
+  sends?: SendNotices
 }
 
 export const RECEIPT_POLL_INTERVAL_MS = 1000
@@ -187,6 +190,7 @@ export class ChainClient {
   readonly receiptPollIntervalMs: number
   readonly receiptTimeoutMs: number
   readonly receiptBlockLimit: number
+  private readonly sends: SendNotices
 
   constructor(node: string | RpcTransport, options: ClientOptions = {}) {
     this.transport =
@@ -194,6 +198,7 @@ export class ChainClient {
     this.receiptPollIntervalMs = options.receiptPollIntervalMs ?? RECEIPT_POLL_INTERVAL_MS
     this.receiptTimeoutMs = options.receiptTimeoutMs ?? RECEIPT_TIMEOUT_MS
     this.receiptBlockLimit = options.receiptBlockLimit ?? RECEIPT_BLOCK_LIMIT
+    this.sends = options.sends ?? pageSendNotices()
   }
 
   get url(): string | undefined {
@@ -277,6 +282,7 @@ export class ChainClient {
   async sendSignedTransaction(signed: Hex, revertCheck: Promise<void>): Promise<TransactionReceipt> {
     await revertCheck
     const txHash = keccak256(signed)
+    this.sends.announce(txHash)
     let sent: unknown
     try {
       sent = await this.request('eth_sendRawTransaction', [signed])
@@ -286,6 +292,9 @@ export class ChainClient {
       }
       // The browser sends a request again on its own when the connection closed before the answer;
       // the node then refuses the copy ("nonce too low", "already known") of a transaction it took.
+      // Another tab of the same wallet that signed the same write for the same nonce made the very
+      // same bytes: the node holding them then says nothing of ours, which stays refused.
+      if (this.sends.sentElsewhere(txHash)) throw error
       // Whether it did is asked; when that cannot be told, the transaction may be mined.
       const held = await this.holdsTransaction(txHash)
       if (held === 'unknown') {

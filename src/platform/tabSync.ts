@@ -22,3 +22,57 @@ export function onOtherTabWrite(changed: (key: string | null) => void): void {
     changed(event.key)
   })
 }
+
+/** What the tabs of this origin tell each other of the transactions they hand to a node. */
+export interface SendNotices {
+  /** This tab is about to send the transaction `hash`. */
+  announce(hash: string): void
+  /** Another tab said it was about to send the transaction `hash`. */
+  sentElsewhere(hash: string): boolean
+}
+
+const SEND_CHANNEL = 'kelo-wallet-sends'
+// longer than the longest receipt wait
+const SEND_REMEMBERED_MS = 20 * 60_000
+const TX_HASH = /^0x[0-9a-f]{64}$/
+
+/** A channel to the other tabs of this origin; where the browser has none, nothing is heard. */
+export function sendNotices(): SendNotices {
+  const heard = new Map<string, number>()
+  let channel: BroadcastChannel | null = null
+  try {
+    if (typeof BroadcastChannel === 'function') {
+      channel = new BroadcastChannel(SEND_CHANNEL)
+      channel.onmessage = (event: MessageEvent) => {
+        const hash = (event.data as { hash?: unknown } | null)?.hash
+        if (typeof hash === 'string' && TX_HASH.test(hash)) heard.set(hash, Date.now())
+      }
+      // outside a browser (Node) an open channel would keep the process alive
+      ;(channel as { unref?: () => void }).unref?.()
+    }
+  } catch {
+    channel = null
+  }
+  return {
+    announce(hash) {
+      try {
+        channel?.postMessage({ hash: hash.toLowerCase() })
+      } catch {
+        // a closed channel tells nobody
+      }
+    },
+    sentElsewhere(hash) {
+      const now = Date.now()
+      for (const [known, at] of heard) if (now - at > SEND_REMEMBERED_MS) heard.delete(known)
+      return heard.has(hash.toLowerCase())
+    },
+  }
+}
+
+let pageSends: SendNotices | undefined
+
+/** This page's channel, opened once. */
+export function pageSendNotices(): SendNotices {
+  pageSends ??= sendNotices()
+  return pageSends
+}

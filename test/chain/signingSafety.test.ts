@@ -10,6 +10,7 @@ import type { LegacyTransaction, SigningAccount } from '../../src/chain/chainCli
 import type { TxResult } from '../../src/chain/types'
 import { HASH_MISMATCH, INVALID_NONCE, pendingConfirmationText } from '../../src/chain/writes'
 import type { DevAccount } from '../../devchain/stack'
+import { sendNotices } from '../../src/platform/tabSync'
 import { captureConsole, serviceOn, useStack } from './chainStack'
 
 const ctx = useStack({ demoAccounts: 6 })
@@ -270,6 +271,29 @@ describe('signing against what the node answers', () => {
     // a delayed send reaches the chain after the wallet gave up on it
     await expect.poll(() => nonceOf(row.sender.address), { timeout: 10000 }).toBe(nonceBefore + c.mined)
     if (c.mined) expect((await ctx.stack.publicClient.getTransactionReceipt({ hash: row.hash! })).transactionHash).toBe(row.hash)
+  })
+})
+
+describe('two tabs of one wallet', () => {
+  it("2: the same write confirmed in both at once is sent once; the tab whose copy the node refused keeps the refusal", async () => {
+    const sender = account(1)
+    // each tab has its own channel to the other
+    const [first, second] = [await serviceFor(sender, { sends: sendNotices() }), await serviceFor(sender, { sends: sendNotices() })]
+    const nonceBefore = await nonceOf(sender.address)
+    ctx.stack.proxy.clearRecords()
+    ctx.stack.proxy.failNext({ method: 'eth_sendRawTransaction', fault: { kind: 'delay', ms: 1500 } })
+    const held = first.service.transferTokens(recipient(), '1')
+    // the first tab's send waits at the node's door while the second signs the same bytes
+    await expect.poll(() => sends().length, { timeout: 10000 }).toBe(1)
+    const secondResult = await second.service.transferTokens(recipient(), '1')
+    const firstResult = await held
+    const [sentFirst, sentSecond] = sends().map((r) => (r.params as [Hex])[0])
+    expect(sentSecond).toBe(sentFirst)
+    expect(secondResult).toEqual({ success: true, txHash: keccak256(sentFirst!) })
+    expect(firstResult.success).toBe(false)
+    expect(firstResult.txHash).toBeUndefined()
+    expect(firstResult.error).toContain('nonce too low')
+    expect(await nonceOf(sender.address)).toBe(nonceBefore + 1)
   })
 })
 
