@@ -1,6 +1,7 @@
 // Phone widths (360 and 390 px) in both languages: a 250-character wallet name gives way to the
 // address on the management card and on the wallet screen, buttons keep icon and label on one line,
-// and the import dialog's toggle is as wide as its fields. Screenshots go to test-results/screenshots.
+// and the import dialog's toggle is as wide as its fields; on short screens the not-found screen keeps its
+// buttons in reach. Screenshots go to test-results/screenshots.
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, expect, test } from 'vitest'
@@ -154,4 +155,35 @@ test.each([
   await expectOneLine(welcome.locator(testId('welcome-create')), 'create wallet')
   await expectOneLine(welcome.locator(testId('welcome-import')), 'import wallet')
   await shoot(welcome, `welcome-${shot}`)
+})
+
+test.each([
+  ['zh-CN', 320, 341],
+  ['en-US', 568, 320],
+] as const)('%s at %i×%i px: the not-found screen keeps both buttons side by side and reachable', async (locale, width, height) => {
+  session = await openBrowser({ viewport: { width, height } })
+  const { page } = session
+  await page.addInitScript((code) => {
+    localStorage.setItem('locale', code)
+    localStorage.setItem('regionNoticeAcknowledged', 'true')
+    localStorage.setItem('userAgreementAccepted', 'true')
+  }, locale)
+  await page.goto(appUrl('/'))
+  await page.locator(testId('welcome-create')).waitFor({ timeout: 20000 })
+  await page.evaluate(() => {
+    location.hash = '#/no-such-screen'
+  })
+  await page.locator('.error-not-found').waitFor()
+  for (const button of ['.go-home', '.go-back']) {
+    await page.locator(button).scrollIntoViewIfNeeded()
+    const placed = await page.locator(button).evaluate((el) => {
+      const r = el.getBoundingClientRect()
+      return { inView: r.top >= 0 && r.bottom <= innerHeight && r.left >= 0 && r.right <= innerWidth }
+    })
+    expect(placed, button).toEqual({ inView: true })
+  }
+  const [home, back] = await Promise.all(['.go-home', '.go-back'].map((b) => page.locator(b).boundingBox()))
+  expect(Math.abs(home!.y - back!.y)).toBeLessThanOrEqual(1)
+  expect(await page.evaluate(() => document.documentElement.scrollWidth <= document.documentElement.clientWidth)).toBe(true)
+  await shoot(page, `not-found-${locale}-${width}x${height}`)
 })
