@@ -247,7 +247,8 @@ export class BlockchainService implements WriteService {
     const last = this.lastErrorTime[methodKey]
     if (last === undefined) return true
     const elapsed = Date.now() - last
-    if (elapsed < this.errorRetryInterval) {
+    // a clock set back since the failure would hold the read back for as long again
+    if (elapsed >= 0 && elapsed < this.errorRetryInterval) {
       const seconds = Math.ceil((this.errorRetryInterval - elapsed) / 1000)
       console.warn(`⏳ ${methodKey} 出错后 ${seconds} 秒内不重试，避免频繁请求`)
       return false

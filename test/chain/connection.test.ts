@@ -288,6 +288,13 @@ describe('error throttle', () => {
     expect(methods(ctx.stack).length).toBeGreaterThan(0)
     // a success leaves the entry: the window counts from the last failure
     expect(service.lastErrorTime.getNFTs).toBe(T)
+
+    // the clock set back an hour after a failure does not hold the key for an hour
+    proxy.failNext({ method: 'eth_call', fault: { kind: 'error', message: 'boom' } })
+    expect(await service.getNFTs(address)).toEqual([])
+    vi.setSystemTime(T + 60000 - 3600000)
+    expect(service.canRetry('getNFTs')).toBe(true)
+    expect((await service.getNFTs(address)).map((n) => n.id)).toEqual([1])
   })
 
   it('holds one key for every address and records under each read its own key', async () => {

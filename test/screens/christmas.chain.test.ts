@@ -85,6 +85,10 @@ test('parameters are read once a minute, and previews asked together share one r
   calc.cache.timestamp -= 60000
   await calc.calculateChristmasPower(1000)
   expect(paramReads()).toBe(2)
+  // a clock set back an hour since the read: the record is read again, not kept for another hour
+  calc.cache.timestamp = Date.now() + 3600000
+  await calc.calculateChristmasPower(1000)
+  expect(paramReads()).toBe(3)
 })
 
 test('a slow answer for an amount no longer typed does not overwrite the preview', async () => {

@@ -58,7 +58,9 @@ export class ChristmasPowerCalculator {
 
   async getCalculationParams(): Promise<PowerCalculationParams> {
     const now = Date.now()
-    if (this.cache.params && now - this.cache.timestamp < this.cache.ttl) return this.cache.params
+    const age = now - this.cache.timestamp
+    // a clock set back since the read does not keep the record for as long again
+    if (this.cache.params && age >= 0 && age < this.cache.ttl) return this.cache.params
     if (this.pending) return this.pending
     const read = (async () => {
       try {
