@@ -4,7 +4,6 @@
 // following of other tabs that keep the state in step with storage.
 import { failureText } from '../chain/failures'
 import { onOtherTabWrite } from '../platform/tabSync'
-import { figuresSetByWrite } from './figureLoadOrder'
 import { CACHE_PREFIX, STORAGE_KEYS } from './storageKeys'
 import { readRaw, readTyped, restoreRaw, writeTyped, type StorableValue } from './typedStorage'
 import type { LegacyWalletRecord, WalletEntry } from './types'
@@ -256,9 +255,6 @@ export function followOtherTabs(store: ListStore): void {
       void store.reloadWallets()
     } else if (store.address && key === CACHE_PREFIX + store.address) {
       store.loadWalletDataFromCache()
-      // the other tab's figures are newer than any load of ours still waiting: as after a write,
-      // such a load sets nothing, so it cannot bring older figures back here and into the cache
-      figuresSetByWrite(store)
     }
   })
 }

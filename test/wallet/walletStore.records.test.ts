@@ -242,27 +242,6 @@ describe('following other pages', () => {
     await expectSealedUnder(PASSWORD, addresses([ALPHA, BETA, GAMMA]))
   })
 
-  it("a load of ours that started before another page saved newer figures neither shows nor saves its older answer", async () => {
-    const store = await storeOver([ALPHA])
-    await vi.waitFor(() => expect(store.isLoading).toBe(false), { timeout: 10000 })
-    const key = 'walletData_' + list[ALPHA].address
-    env.stack.proxy.addFault({ method: 'eth_getBalance', fault: { kind: 'delay', ms: 1500 }, times: 1 })
-    const load = store.loadWalletData()
-    await vi.waitFor(() => expect(env.stack.proxy.records({ method: 'eth_getBalance' }).some((r) => r.outcome === 'delay')).toBe(true))
-    // meanwhile the other page wrote (a burn, say) and saved what it then holds
-    const cache = JSON.parse(stored(key)!.slice(9))
-    const newer = '__q_objt|' + JSON.stringify({ ...cache, balance: '9000', hashRate: '42' })
-    localStorage.setItem(key, newer)
-    storageEvent(key)
-    expect([store.balance, store.hashRate]).toEqual(['9000', '42'])
-    await load
-    expect([store.balance, store.hashRate]).toEqual(['9000', '42'])
-    expect(stored(key)).toBe(newer)
-    // a load that starts afterwards sets the chain's figures again
-    await store.loadWalletData()
-    expect(store.balance).toBe(cache.balance)
-  })
-
   it('signs nothing when another page switches the wallet while the prompt is open', async () => {
     const store = await storeOver([ALPHA, BETA])
     await store.connectToBlockchain()
