@@ -242,6 +242,23 @@ describe('following other pages', () => {
     await expectSealedUnder(PASSWORD, addresses([ALPHA, BETA, GAMMA]))
   })
 
+  it("a load of ours that answers after another page saved its figures still sets the chain's: the last answer wins", async () => {
+    const store = await storeOver([ALPHA])
+    await vi.waitFor(() => expect(store.isLoading).toBe(false), { timeout: 10000 })
+    const key = 'walletData_' + list[ALPHA].address
+    const cache = JSON.parse(stored(key)!.slice(9))
+    env.stack.proxy.addFault({ method: 'eth_getBalance', fault: { kind: 'delay', ms: 1500 }, times: 1 })
+    const load = store.loadWalletData()
+    await vi.waitFor(() => expect(env.stack.proxy.records({ method: 'eth_getBalance' }).some((r) => r.outcome === 'delay')).toBe(true))
+    // the other page's record may come from a load that began before ours: it shows at once, and ours still lands
+    localStorage.setItem(key, '__q_objt|' + JSON.stringify({ ...cache, balance: '1.5' }))
+    storageEvent(key)
+    expect(store.balance).toBe('1.5')
+    await load
+    expect(store.balance).toBe(cache.balance)
+    expect(JSON.parse(stored(key)!.slice(9)).balance).toBe(cache.balance)
+  })
+
   it('signs nothing when another page switches the wallet while the prompt is open', async () => {
     const store = await storeOver([ALPHA, BETA])
     await store.connectToBlockchain()
