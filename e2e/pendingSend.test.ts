@@ -104,7 +104,14 @@ test('a send whose answer is lost with the connection: the refused copy does not
   expect(await stack.publicClient.getTransactionCount({ address: wallet.address })).toBe(1)
 })
 
-test('the same transfer confirmed at once in two tabs of one wallet is sent once, and only one tab says it succeeded', async () => {
+test.each([
+  // the first tab's send waits at the node's door; the second tab's, with the very same bytes, is
+  // taken and answered: it succeeded, and the first cannot tell whose copy the node took
+  ['the second tab\'s copy is taken and answered', { kind: 'delay', ms: 3000 } as const, null, ['success']],
+  // the second tab's copy is taken but its answer lost, and the browser's own copy refused: neither
+  // tab can tell whose copy the node took
+  ['the second tab\'s copy is taken, its answer lost', null, { kind: 'drop' } as const, []],
+] as const)('the same transfer confirmed at once in two tabs of one wallet, %s: sent once, and no tab that cannot tell says it succeeded', async (_label, firstFault, secondFault, successes) => {
   const { page } = session
   const stack = e2eStack()
   const wallet = await freshWallet('100')
@@ -118,20 +125,31 @@ test('the same transfer confirmed at once in two tabs of one wallet is sent once
   await other.goto(e2eAppUrl() + '/#/wallet')
   await waitForText(other, 'balance', '100')
 
-  // the first tab's send waits at the node's door while the second tab signs the same bytes
-  await stack.proxy.failNext({ method: 'eth_sendRawTransaction', fault: { kind: 'delay', ms: 3000 } })
+  // the first send is held at the proxy while the other tab signs the same bytes
+  const held = firstFault ?? { kind: 'delay' as const, ms: 4000 }
+  await stack.proxy.failNext({ method: 'eth_sendRawTransaction', fault: held })
   await confirmTransfer(page, recipient, '5')
   await answerPrompt(page, PASSWORD)
   await expect.poll(async () => (await rawSends()).all, { timeout: 20000 }).toBe(1)
+  if (secondFault) await stack.proxy.failNext({ method: 'eth_sendRawTransaction', fault: secondFault })
   await confirmTransfer(other, recipient, '5')
   await answerPrompt(other, PASSWORD)
-  await byTest(other, 'transfer-success').waitFor({ timeout: 30000 })
 
-  // the node refused the first tab's copy: it says so, with the node's words, and keeps its confirmation
-  await expect.poll(async () => (await noticesSeen(page)).some((text) => text.includes('nonce too low')), { timeout: 30000 }).toBe(true)
-  expect(await byTest(page, 'transfer-success').count()).toBe(0)
-  const sends = await stack.proxy.records({ method: 'eth_sendRawTransaction' })
-  expect(new Set(sends.map((record) => (record.params as [Hex])[0])).size).toBe(1)
+  await expect.poll(async () => (await stack.proxy.records({ method: 'eth_sendRawTransaction' })).length, { timeout: 30000 }).toBeGreaterThanOrEqual(2)
+  const records = await stack.proxy.records({ method: 'eth_sendRawTransaction' })
+  const signed = new Set(records.map((record) => (record.params as [Hex])[0]))
+  expect(signed.size).toBe(1)
+  const hash = keccak256([...signed][0]!)
+  // each tab ends with a success or the pending notice with the short hash, its confirmation closed
+  const outcome = async (tab: typeof page) => {
+    if (await byTest(tab, 'transfer-success').isVisible()) return 'success'
+    return (await noticesSeen(tab)).includes(pendingConfirmationText(formatTxHash(hash))) ? 'pending' : ''
+  }
+  await expect.poll(() => outcome(page), { timeout: 40000 }).not.toBe('')
+  await expect.poll(() => outcome(other), { timeout: 40000 }).not.toBe('')
+  const outcomes = [await outcome(page), await outcome(other)]
+  expect(outcomes.filter((o) => o === 'success')).toEqual(successes)
+  for (const tab of [page, other]) if ((await outcome(tab)) === 'pending') await byTest(tab, 'transfer-confirm').waitFor({ state: 'detached', timeout: 10000 })
   expect(await stack.balanceOf(recipient)).toBe(parseEther('5'))
   expect(await stack.publicClient.getTransactionCount({ address: wallet.address })).toBe(1)
 })

@@ -292,15 +292,17 @@ export class ChainClient {
       }
       // The browser sends a request again on its own when the connection closed before the answer;
       // the node then refuses the copy ("nonce too low", "already known") of a transaction it took.
-      // Another tab of the same wallet that signed the same write for the same nonce made the very
-      // same bytes: the node holding them then says nothing of ours, which stays refused.
-      if (this.sends.sentElsewhere(txHash)) throw error
       // Whether it did is asked; when that cannot be told, the transaction may be mined.
       const held = await this.holdsTransaction(txHash)
       if (held === 'unknown') {
         throw new PendingTransactionError(`The node refused the send (${failureText(error)}) and could not say whether it holds it; it might still be mined`, txHash)
       }
       if (held === 'absent') throw error
+      // Another tab of the same wallet that signed the same write for the same nonce made the very
+      // same bytes: which tab's copy the node took cannot be told, so neither may say it succeeded.
+      if (this.sends.sentElsewhere(txHash)) {
+        throw new PendingTransactionError(`The node refused the send (${failureText(error)}) and holds the same transaction that another tab sent`, txHash)
+      }
       sent = txHash
     }
     if (typeof sent !== 'string' || !/^0x[0-9a-fA-F]{64}$/.test(sent)) {

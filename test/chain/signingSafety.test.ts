@@ -275,7 +275,7 @@ describe('signing against what the node answers', () => {
 })
 
 describe('two tabs of one wallet', () => {
-  it("2: the same write confirmed in both at once is sent once; the tab whose copy the node refused keeps the refusal", async () => {
+  it("2: the same write confirmed in both at once is sent once; the tab whose copy the node refused cannot tell whose it took: pending", async () => {
     const sender = account(1)
     // each tab has its own channel to the other
     const [first, second] = [await serviceFor(sender, { sends: sendNotices() }), await serviceFor(sender, { sends: sendNotices() })]
@@ -289,10 +289,9 @@ describe('two tabs of one wallet', () => {
     const firstResult = await held
     const [sentFirst, sentSecond] = sends().map((r) => (r.params as [Hex])[0])
     expect(sentSecond).toBe(sentFirst)
-    expect(secondResult).toEqual({ success: true, txHash: keccak256(sentFirst!) })
-    expect(firstResult.success).toBe(false)
-    expect(firstResult.txHash).toBeUndefined()
-    expect(firstResult.error).toContain('nonce too low')
+    const hash = keccak256(sentFirst!)
+    expect(secondResult).toEqual({ success: true, txHash: hash })
+    expect(firstResult).toEqual({ success: false, txHash: hash, error: pendingConfirmationText(hash) })
     expect(await nonceOf(sender.address)).toBe(nonceBefore + 1)
   })
 })
