@@ -97,6 +97,8 @@ test("the agreement's links answer the keyboard as links: Enter opens the text, 
     expect(await stored()).toBe(before)
     await page.keyboard.press('Escape')
     await page.locator(testId(dialog)).waitFor({ state: 'detached' })
+    // the closed dialog gives the focus back to the link that opened it
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-test'))).toBe(link)
   }
   // the box itself still takes its keys
   await box.focus()

@@ -246,9 +246,15 @@ export class BlockchainService implements WriteService {
   canRetry(methodKey: string): boolean {
     const last = this.lastErrorTime[methodKey]
     if (last === undefined) return true
-    const elapsed = Date.now() - last
-    // a clock set back since the failure would hold the read back for as long again
-    if (elapsed >= 0 && elapsed < this.errorRetryInterval) {
+    const now = Date.now()
+    const elapsed = now - last
+    // a failure "after now" was timed by a clock since set back: it would hold the read back for as
+    // long again, and once more when the clock reaches it; it counts as long past
+    if (elapsed < 0) {
+      this.lastErrorTime[methodKey] = now - this.errorRetryInterval
+      return true
+    }
+    if (elapsed < this.errorRetryInterval) {
       const seconds = Math.ceil((this.errorRetryInterval - elapsed) / 1000)
       console.warn(`⏳ ${methodKey} 出错后 ${seconds} 秒内不重试，避免频繁请求`)
       return false

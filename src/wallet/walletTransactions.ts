@@ -70,10 +70,19 @@ export async function burnTokensForHashRate(store: TransactionStore, amount: str
     const hashRateAtCheck = store.hashRate
     const prepared = await store.prepareAccountForTransaction('burn')
     if (!prepared.success) return { success: false, error: prepared.error }
-    // the parameters as they stand before the burn, answered before it is sent: a read that
-    // reached the node after the burn was mined would count the burn's own power in them
-    const params = await contractService.getPowerCalculationParams()
+    // the parameters as they stand before the burn, read beside it so the send waits for nothing;
+    // an answer that comes only after the burn's own may already count the burn's power, and is
+    // then not used (the gain is read from the chain instead)
+    let params: PowerCalculationParams | null | undefined = null
+    let burnAnswered = false
+    void contractService.getPowerCalculationParams().then(
+      (answer) => {
+        if (!burnAnswered) params = answer
+      },
+      () => undefined,
+    )
     const result = await contractService.burnTokensForHashRate(amount, nftId)
+    burnAnswered = true
     if (!result?.success) return result
     const burn = await burnGain(amount, params, address, hashRateAtCheck)
     const gain = burn.gain

@@ -295,6 +295,9 @@ describe('error throttle', () => {
     vi.setSystemTime(T + 60000 - 3600000)
     expect(service.canRetry('getNFTs')).toBe(true)
     expect((await service.getNFTs(address)).map((n) => n.id)).toEqual([1])
+    // nor again once the clock comes back to the time of that failure
+    vi.setSystemTime(T + 60000 + 1000)
+    expect(service.canRetry('getNFTs')).toBe(true)
   })
 
   it('holds one key for every address and records under each read its own key', async () => {

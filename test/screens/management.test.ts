@@ -178,7 +178,7 @@ describe('wallet list', () => {
     expect(await notices()).toEqual([wm.editNameDialog.nameRequired])
     expect(storedList()![2].name).toBe('')
 
-    for (const drawsNothing of [' \u3000 ', '\u200B\u200B', '\u2060\uFEFF\u00AD']) {
+    for (const drawsNothing of [' \u3000 ', '\u200B\u200B', '\u2060\uFEFF\u00AD', '\uFE0F\u034F', '\u3164\uFFA0']) {
       await type('rename-name', drawsNothing)
       notices = watchNotices()
       await click('rename-save')

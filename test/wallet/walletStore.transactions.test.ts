@@ -152,7 +152,7 @@ describe('burn', () => {
       expect(used).toBe(true)
     }))
 
-  it("gives the chain's gain when the parameters answer slowly: they are read before the burn is sent", () =>
+  it("gives the chain's gain when the parameters answer only after the burn, and sends without waiting for them", () =>
     withSnapshot(env.stack, async () => {
       const account = env.stack.accounts[1]
       const store = await storeWithAccount(env, account)
@@ -164,8 +164,13 @@ describe('burn', () => {
           args: [account.address],
         })) as readonly [bigint, bigint])[0]
       const before = await powerOf()
-      env.stack.proxy.addFault({ method: 'eth_call', dataPrefix: toFunctionSelector('getPowerCalculationParams()'), fault: { kind: 'delay', ms: 1500 }, times: 1 })
+      const selector = toFunctionSelector('getPowerCalculationParams()')
+      env.stack.proxy.clearRecords()
+      env.stack.proxy.addFault({ method: 'eth_call', dataPrefix: selector, fault: { kind: 'delay', ms: 5000 }, times: 1 })
       const { result } = await signed(store, () => store.burnTokensForHashRate('5000', 2))
+      const paramsAsked = env.stack.proxy.records({ method: 'eth_call' }).find((r) => (r.params as [{ data?: string }])[0].data?.startsWith(selector))!
+      const [send] = env.stack.proxy.records({ method: 'eth_sendRawTransaction' })
+      expect(send!.time).toBeLessThan(paramsAsked.time + 5000)
       const after = await powerOf()
       expect(result).toEqual({ success: true, newHashRate: String(after - before), txHash: expect.stringMatching(/^0x[0-9a-f]{64}$/) })
       expect(store.hashRate).toBe(String(after))
