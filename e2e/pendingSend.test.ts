@@ -41,6 +41,17 @@ afterEach(async () => {
   await e2eStack().proxy.reset()
 })
 
+/** A fresh wallet with 100 KELO on the wallet screen, and a fresh recipient. */
+async function onWalletScreen(page: BrowserSession['page']): Promise<{ wallet: Awaited<ReturnType<typeof freshWallet>>; recipient: `0x${string}` }> {
+  const wallet = await freshWallet('100')
+  const recipient = privateKeyToAccount(generatePrivateKey()).address
+  await watchNotices(page)
+  await seedStorage(page, [wallet])
+  await openWalletScreen(page, e2eAppUrl())
+  await waitForText(page, 'balance', '100')
+  return { wallet, recipient }
+}
+
 test('a send answered after the time-out: the pending notice with the short hash, the confirmation closed, one transaction on the chain', async () => {
   const { page } = session
   const stack = e2eStack()
@@ -84,12 +95,7 @@ test('a send answered after the time-out: the pending notice with the short hash
 test('a send whose answer is lost with the connection: the refused copy does not hide the transaction the node took; success, paid once', async () => {
   const { page } = session
   const stack = e2eStack()
-  const wallet = await freshWallet('100')
-  const recipient = privateKeyToAccount(generatePrivateKey()).address
-  await watchNotices(page)
-  await seedStorage(page, [wallet])
-  await openWalletScreen(page, e2eAppUrl())
-  await waitForText(page, 'balance', '100')
+  const { wallet, recipient } = await onWalletScreen(page)
 
   await stack.proxy.failNext({ method: 'eth_sendRawTransaction', fault: { kind: 'drop' } })
   await confirmTransfer(page, recipient, '5')
@@ -114,12 +120,7 @@ test.each([
 ] as const)('the same transfer confirmed at once in two tabs of one wallet, %s: sent once, and no tab that cannot tell says it succeeded', async (_label, firstFault, secondFault, successes) => {
   const { page } = session
   const stack = e2eStack()
-  const wallet = await freshWallet('100')
-  const recipient = privateKeyToAccount(generatePrivateKey()).address
-  await watchNotices(page)
-  await seedStorage(page, [wallet])
-  await openWalletScreen(page, e2eAppUrl())
-  await waitForText(page, 'balance', '100')
+  const { wallet, recipient } = await onWalletScreen(page)
   const other = await page.context().newPage()
   await watchNotices(other)
   await other.goto(e2eAppUrl() + '/#/wallet')

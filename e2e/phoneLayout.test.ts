@@ -163,13 +163,7 @@ test.each([
 ] as const)('%s at %i×%i px: the not-found screen keeps both buttons side by side and reachable', async (locale, width, height) => {
   session = await openBrowser({ viewport: { width, height } })
   const { page } = session
-  await page.addInitScript((code) => {
-    localStorage.setItem('locale', code)
-    localStorage.setItem('regionNoticeAcknowledged', 'true')
-    localStorage.setItem('userAgreementAccepted', 'true')
-  }, locale)
-  await page.goto(appUrl('/'))
-  await page.locator(testId('welcome-create')).waitFor({ timeout: 20000 })
+  await openWelcome(page, locale)
   await page.evaluate(() => {
     location.hash = '#/no-such-screen'
   })
