@@ -554,8 +554,9 @@ export class BlockchainService implements WriteService {
     return (await loadWrites()).runClaim(this)
   }
 
-  async burnTokensForHashRate(amount: unknown, nftId: NftIdInput): Promise<TxResult> {
-    return (await loadWrites()).runBurn(this, amount, nftId)
+  /** `answeredBeforeSend`: a read to be answered before the burn leaves, so it sees the chain without it. */
+  async burnTokensForHashRate(amount: unknown, nftId: NftIdInput, answeredBeforeSend?: Promise<unknown>): Promise<TxResult> {
+    return (await loadWrites()).runBurn(this, amount, nftId, answeredBeforeSend)
   }
 
   async transferTokens(toAddress: string, amount: unknown): Promise<TxResult> {

@@ -169,10 +169,10 @@ export class ContractService {
     return this.forward('提取收益', () => this.blockchainService.claimCoins(), (e) => this.writeFailure(e))
   }
 
-  burnTokensForHashRate(amount: unknown, nftId: NftIdInput): Promise<TxResult> {
+  burnTokensForHashRate(amount: unknown, nftId: NftIdInput, answeredBeforeSend?: Promise<unknown>): Promise<TxResult> {
     return this.forward(
       '销毁代币',
-      () => this.blockchainService.burnTokensForHashRate(amount, nftId),
+      () => this.blockchainService.burnTokensForHashRate(amount, nftId, answeredBeforeSend),
       (e) => this.writeFailure(e),
     )
   }

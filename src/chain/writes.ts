@@ -61,6 +61,8 @@ interface WritePlan {
   balanceCheck?: boolean
   dryRun?: (from: string) => Promise<unknown>
   dryRunText?: (error: unknown) => string
+  /** A read the caller needs answered before the transaction leaves: it then cannot see the write. */
+  answeredBeforeSend?: Promise<unknown>
 }
 
 type PipelineOutcome = { sent: true; receipt: TransactionReceipt; txHash: string } | { sent: false; result: TxResult }
@@ -148,6 +150,8 @@ async function pipeline(service: BlockchainService, plan: WritePlan): Promise<Pi
     ...(plan.value !== undefined ? { value: plan.value } : {}),
     ...(plan.data !== undefined ? { data: plan.data } : {}),
   })
+  // it travelled beside this write's own reads, so it is in by now unless the node is slow with it
+  await plan.answeredBeforeSend?.catch(() => undefined)
   const receipt = await client.sendSignedTransaction(signed, revertCheck)
   return { sent: true, receipt, txHash: receipt.transactionHash }
 }
@@ -265,7 +269,7 @@ function burnFailureText(error: unknown): string {
   )
 }
 
-export async function runBurn(service: BlockchainService, amount: unknown, nftId: NftIdInput): Promise<TxResult> {
+export async function runBurn(service: BlockchainService, amount: unknown, nftId: NftIdInput, answeredBeforeSend?: Promise<unknown>): Promise<TxResult> {
   console.log(`🔥 [Blockchain] 销毁代币换取算力: ${String(amount)} KELO, NFT #${String(nftId)}`)
   if (!service.account) return { success: false, error: NO_ACCOUNT }
   if (nftId === undefined || nftId === null || nftId === '' || nftId === 0 || nftId === 0n || nftId === false) {
@@ -283,6 +287,7 @@ export async function runBurn(service: BlockchainService, amount: unknown, nftId
       startGas: 2000000n,
       dryRun: (from) => power.call('burn', [id], { from, value }),
       dryRunText: burnDryRunText,
+      answeredBeforeSend,
     })
     if (!outcome.sent) return outcome.result
     console.log('✅ [Blockchain] 销毁成功:', outcome.txHash)

@@ -70,20 +70,12 @@ export async function burnTokensForHashRate(store: TransactionStore, amount: str
     const hashRateAtCheck = store.hashRate
     const prepared = await store.prepareAccountForTransaction('burn')
     if (!prepared.success) return { success: false, error: prepared.error }
-    // the parameters as they stand before the burn, read beside it so the send waits for nothing;
-    // an answer that comes only after the burn's own may already count the burn's power, and is
-    // then not used (the gain is read from the chain instead)
-    let params: PowerCalculationParams | null | undefined = null
-    let burnAnswered = false
-    void contractService.getPowerCalculationParams().then(
-      (answer) => {
-        if (!burnAnswered) params = answer
-      },
-      () => undefined,
-    )
-    const result = await contractService.burnTokensForHashRate(amount, nftId)
-    burnAnswered = true
+    // the parameters as they stand before the burn: read beside the burn's own reads, and answered
+    // before it is sent, so that they cannot count the burn's own power
+    const paramsRead = contractService.getPowerCalculationParams().catch(() => null)
+    const result = await contractService.burnTokensForHashRate(amount, nftId, paramsRead)
     if (!result?.success) return result
+    const params = await paramsRead
     const burn = await burnGain(amount, params, address, hashRateAtCheck)
     const gain = burn.gain
     if (store.address === address) {

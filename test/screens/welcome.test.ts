@@ -93,6 +93,7 @@ describe('create form checks', () => {
     ['a name of ideographic blanks and tabs is refused too', '\u3000\t', '', '', 'walletNameRequired'],
     ['a name with blanks around text passes the name check', '  Main ', '', '', 'passwordRequired'],
     ['a name of zero-width characters, variation selectors and Hangul fillers is refused', '\u200B\uFE0F\u3164', '', '', 'walletNameRequired'],
+    ['a name of blank Braille patterns is refused', '\u2800\u2800', '', '', 'walletNameRequired'],
     ['an emoji joined by zero-width joiners passes the name check', '\u{1F468}\u200D\u{1F469}\u200D\u{1F467}', '', '', 'passwordRequired'],
     ['a name with a visible format sign passes the name check', '\u06DD', '', '', 'passwordRequired'],
     ['5 characters are too short', 'Main', '12345', '12345', 'passwordMinLength'],

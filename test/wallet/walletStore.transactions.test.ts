@@ -152,7 +152,7 @@ describe('burn', () => {
       expect(used).toBe(true)
     }))
 
-  it("gives the chain's gain when the parameters answer only after the burn, and sends without waiting for them", () =>
+  it("asks the parameters beside the burn's own reads and sends only once they are in, so a slow answer still gives the chain's gain", () =>
     withSnapshot(env.stack, async () => {
       const account = env.stack.accounts[1]
       const store = await storeWithAccount(env, account)
@@ -166,11 +166,17 @@ describe('burn', () => {
       const before = await powerOf()
       const selector = toFunctionSelector('getPowerCalculationParams()')
       env.stack.proxy.clearRecords()
-      env.stack.proxy.addFault({ method: 'eth_call', dataPrefix: selector, fault: { kind: 'delay', ms: 5000 }, times: 1 })
+      env.stack.proxy.addFault({ method: 'eth_call', dataPrefix: selector, fault: { kind: 'delay', ms: 1500 }, times: 1 })
       const { result } = await signed(store, () => store.burnTokensForHashRate('5000', 2))
-      const paramsAsked = env.stack.proxy.records({ method: 'eth_call' }).find((r) => (r.params as [{ data?: string }])[0].data?.startsWith(selector))!
-      const [send] = env.stack.proxy.records({ method: 'eth_sendRawTransaction' })
-      expect(send!.time).toBeLessThan(paramsAsked.time + 5000)
+      const records = env.stack.proxy.records()
+      const paramsAsked = records.findIndex((r) => r.method === 'eth_call' && (r.params as [{ data?: string }])[0].data?.startsWith(selector))
+      const priceAsked = records.findIndex((r) => r.method === 'eth_gasPrice')
+      const send = records.find((r) => r.method === 'eth_sendRawTransaction')!
+      // no round trip of its own before the burn's reads, and the send after its answer
+      expect(paramsAsked).toBeGreaterThanOrEqual(0)
+      expect(paramsAsked).toBeLessThan(priceAsked)
+      expect(records[priceAsked]!.time).toBeLessThan(records[paramsAsked]!.time + 1500)
+      expect(send.time).toBeGreaterThanOrEqual(records[paramsAsked]!.time + 1500)
       const after = await powerOf()
       expect(result).toEqual({ success: true, newHashRate: String(after - before), txHash: expect.stringMatching(/^0x[0-9a-f]{64}$/) })
       expect(store.hashRate).toBe(String(after))
