@@ -138,7 +138,7 @@ async function pipeline(service: BlockchainService, plan: WritePlan): Promise<Pi
   }
 
   // the revert check travels while the key signs
-  const revertCheck = client.revertCheck({ ...tx, gas })
+  let revertCheck = client.revertCheck({ ...tx, gas })
   revertCheck.catch(() => undefined)
   const signed = await account.signTransaction({
     type: 'legacy',
@@ -150,8 +150,22 @@ async function pipeline(service: BlockchainService, plan: WritePlan): Promise<Pi
     ...(plan.value !== undefined ? { value: plan.value } : {}),
     ...(plan.data !== undefined ? { data: plan.data } : {}),
   })
-  // it travelled beside this write's own reads, so it is in by now unless the node is slow with it
-  await plan.answeredBeforeSend?.catch(() => undefined)
+  if (plan.answeredBeforeSend) {
+    // it travelled beside this write's own reads, so it is in by now unless the node is slow with it
+    let readIn = false
+    const read = plan.answeredBeforeSend.then(
+      () => void (readIn = true),
+      () => void (readIn = true),
+    )
+    // a refusal of the revert check is reported at once, not after the read
+    await revertCheck
+    if (!readIn) {
+      await read
+      // the chain may have moved while the read was waited for: check against the latest block again
+      revertCheck = client.revertCheck({ ...tx, gas })
+      revertCheck.catch(() => undefined)
+    }
+  }
   const receipt = await client.sendSignedTransaction(signed, revertCheck)
   return { sent: true, receipt, txHash: receipt.transactionHash }
 }

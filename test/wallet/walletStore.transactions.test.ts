@@ -182,6 +182,43 @@ describe('burn', () => {
       expect(store.hashRate).toBe(String(after))
     }))
 
+  describe('while the parameters are slow', () => {
+    const BURN = toFunctionSelector('burn(uint256)')
+    const burnCalls = () => env.stack.proxy.records({ method: 'eth_call' }).filter((r) => (r.params as [{ data?: string }])[0].data?.startsWith(BURN))
+    const moveNftAway = (account: (typeof env.stack.accounts)[number], id: bigint) =>
+      env.stack.send(account, {
+        to: env.stack.contracts.NFT,
+        abi: env.stack.abi.nft,
+        functionName: 'safeTransferFrom',
+        args: [account.address, env.stack.accounts[3].address, id, 1n, '0x'],
+      })
+
+    it.each([
+      // the NFT leaves between the dry run and the send's revert check: that refusal comes at once
+      ['a refusal of the revert check is reported at once, not after the parameters', 2, 8000],
+      // the NFT leaves after the revert check passed, while the parameters are still awaited
+      ['the revert check is made again once the parameters are in, and refuses what the chain no longer allows', 3, 3000],
+    ] as const)('%s', (_label, movedAfterBurnCalls, delay) =>
+      withSnapshot(env.stack, async () => {
+        const account = env.stack.accounts[2]
+        const store = await storeWithAccount(env, account)
+        env.stack.proxy.clearRecords()
+        env.stack.proxy.addFault({ method: 'eth_call', dataPrefix: toFunctionSelector('getPowerCalculationParams()'), fault: { kind: 'delay', ms: delay }, times: 1 })
+        // the dry run, then (for the first row) the revert check, are held until the NFT has gone
+        if (movedAfterBurnCalls === 2) env.stack.proxy.addFault({ method: 'eth_estimateGas', fault: { kind: 'delay', ms: 1500 }, times: 1 })
+        const started = Date.now()
+        const running = signed(store, () => store.burnTokensForHashRate('1', 3))
+        await vi.waitFor(() => expect(burnCalls().length + env.stack.proxy.records({ method: 'eth_estimateGas' }).length).toBeGreaterThanOrEqual(movedAfterBurnCalls), { timeout: 10000, interval: 20 })
+        await moveNftAway(account, 3n)
+        const { result } = await running
+        expect(result.success).toBe(false)
+        expect(result.error).toContain('You do not own this NFT')
+        expect(env.stack.proxy.records({ method: 'eth_sendRawTransaction' })).toEqual([])
+        if (movedAfterBurnCalls === 2) expect(Date.now() - started).toBeLessThan(delay)
+      }),
+    )
+  })
+
   it('passes on the chain refusal of an NFT the user does not hold, and changes nothing', async () => {
     const store = await storeWithAccount(env, env.stack.accounts[0])
     const cache = cacheOf(store)
