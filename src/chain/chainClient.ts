@@ -282,7 +282,9 @@ export class ChainClient {
   async sendSignedTransaction(signed: Hex, revertCheck: Promise<void>): Promise<TransactionReceipt> {
     await revertCheck
     const txHash = keccak256(signed)
-    this.sends.announce(txHash)
+    // the other tabs are told in a task of its own, once the bytes are on their way: telling them
+    // must not hold the send up
+    setTimeout(() => this.sends.announce(txHash), 0)
     let sent: unknown
     try {
       sent = await this.request('eth_sendRawTransaction', [signed])
