@@ -25,9 +25,9 @@ export function onOtherTabWrite(changed: (key: string | null) => void): void {
 
 /** What the tabs of this origin tell each other of the transactions they hand to a node. */
 export interface SendNotices {
-  /** This tab is about to send the transaction `hash`. */
+  /** This tab is sending the transaction `hash`. */
   announce(hash: string): void
-  /** Another tab said it was about to send the transaction `hash`. */
+  /** Another tab said it was sending the transaction `hash`. */
   sentElsewhere(hash: string): boolean
 }
 
