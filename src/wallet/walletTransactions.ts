@@ -174,8 +174,8 @@ export async function mintNft(store: TransactionStore): Promise<TxResult> {
           isBoundBySelf: false,
         }
         // a load that answered after the mint was mined may list it already: it stands once, first
-        const listed = store.nfts.findIndex((nft) => readNftId(nft.id) === fresh)
-        if (listed >= 0) store.nfts.splice(listed, 1)
+        const shownAt = store.nfts.findIndex((nft) => readNftId(nft.id) === fresh)
+        if (shownAt >= 0) store.nfts.splice(shownAt, 1)
         store.nfts.unshift(minted)
       }
       store.canMintNftInfo = eligibility ?? defaultMintEligibility()
