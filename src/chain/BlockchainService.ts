@@ -549,29 +549,37 @@ export class BlockchainService implements WriteService {
   }
 
   // ---- signed writes (the pipeline lives in writes.ts) -----------------------------------------
+  // Each write keeps the account set when it was called, taken before its first wait: another
+  // wallet's account set meanwhile must not sign it.
 
   async claimCoins(): Promise<TxResult> {
-    return (await loadWrites()).runClaim(this)
+    const signer = this.account
+    return (await loadWrites()).runClaim(this, signer)
   }
 
   /** `answeredBeforeSend`: a read to be answered before the burn leaves, so it sees the chain without it. */
   async burnTokensForHashRate(amount: unknown, nftId: NftIdInput, answeredBeforeSend?: Promise<unknown>): Promise<TxResult> {
-    return (await loadWrites()).runBurn(this, amount, nftId, answeredBeforeSend)
+    const signer = this.account
+    return (await loadWrites()).runBurn(this, signer, amount, nftId, answeredBeforeSend)
   }
 
   async transferTokens(toAddress: string, amount: unknown): Promise<TxResult> {
-    return (await loadWrites()).runTransfer(this, toAddress, amount)
+    const signer = this.account
+    return (await loadWrites()).runTransfer(this, signer, toAddress, amount)
   }
 
   async mintNFT(toAddress?: string): Promise<TxResult> {
-    return (await loadWrites()).runMint(this, toAddress)
+    const signer = this.account
+    return (await loadWrites()).runMint(this, signer, toAddress)
   }
 
   async transferNFT(nftId: NftIdInput, toAddress: string): Promise<TxResult> {
-    return (await loadWrites()).runNftTransfer(this, nftId, toAddress)
+    const signer = this.account
+    return (await loadWrites()).runNftTransfer(this, signer, nftId, toAddress)
   }
 
   async participateChristmasEvent(amount: unknown, nftId: NftIdInput): Promise<TxResult> {
-    return (await loadWrites()).runChristmasBurn(this, amount, nftId)
+    const signer = this.account
+    return (await loadWrites()).runChristmasBurn(this, signer, amount, nftId)
   }
 }

@@ -1,9 +1,9 @@
-// What the signed writes need of the chain service: the account, the handles looked up when a
-// call runs, the chain id to sign with, the gas-price ceiling and the hash-power form.
-import type { ChainClient, ContractBinding, SigningAccount } from './chainClient'
+// What the signed writes need of the chain service: the handles looked up when a call runs, the
+// chain id to sign with, the gas-price ceiling and the hash-power form. The account is not among
+// them: each write is handed the one it was called with.
+import type { ChainClient, ContractBinding } from './chainClient'
 
 export interface WriteService {
-  readonly account: SigningAccount | undefined
   readonly contracts: { readonly power: ContractBinding | undefined }
   readonly expectedChainId: number
   /** The highest gas price a write signs, in wei. */

@@ -1,7 +1,7 @@
 // The six signed writes and their one pipeline: pre-checks, node queries, dry run, gas estimate,
 // local legacy signing with the settings' chain id, send with revert check and receipt wait.
 import { formatGwei, isHex, type Hex } from 'viem'
-import type { CallRequest, TransactionReceipt } from './chainClient'
+import type { CallRequest, SigningAccount, TransactionReceipt } from './chainClient'
 import { utcDayNumber } from './clocks'
 import {
   ChainError,
@@ -71,9 +71,13 @@ function refused(error: string): PipelineOutcome {
   return { sent: false, result: { success: false, error } }
 }
 
-async function pipeline(service: BlockchainService, plan: WritePlan): Promise<PipelineOutcome> {
-  const account = service.account
-  if (!account) return refused(NO_ACCOUNT)
+/**
+ * The key a write signs with: the account set when the write was called. The service's account may
+ * be replaced by another wallet's while this write waits on the node; that key must not sign it.
+ */
+export type Signer = SigningAccount | undefined
+
+async function pipeline(service: BlockchainService, account: SigningAccount, plan: WritePlan): Promise<PipelineOutcome> {
   const client = service.client()
   const from = account.address
 
@@ -226,9 +230,8 @@ function claimFailureText(error: unknown): string {
   return messageWithReason(error) ?? '提取失败'
 }
 
-export async function runClaim(service: BlockchainService): Promise<TxResult> {
+export async function runClaim(service: BlockchainService, account: Signer): Promise<TxResult> {
   console.log('🔄 [Blockchain] 提取收益...')
-  const account = service.account
   if (!account) return { success: false, error: NO_ACCOUNT }
   try {
     const power = service.power()
@@ -238,7 +241,7 @@ export async function runClaim(service: BlockchainService): Promise<TxResult> {
     console.log(`🎁 [Blockchain] 可提取 (第 ${day} 天): ${amount} KELO`)
     if (claimable <= 0n) return { success: false, error: '没有可提取的收益' }
 
-    const outcome = await pipeline(service, {
+    const outcome = await pipeline(service, account, {
       to: power.address,
       data: power.encode('claimTokens'),
       startGas: 2000000n,
@@ -283,9 +286,15 @@ function burnFailureText(error: unknown): string {
   )
 }
 
-export async function runBurn(service: BlockchainService, amount: unknown, nftId: NftIdInput, answeredBeforeSend?: Promise<unknown>): Promise<TxResult> {
+export async function runBurn(
+  service: BlockchainService,
+  account: Signer,
+  amount: unknown,
+  nftId: NftIdInput,
+  answeredBeforeSend?: Promise<unknown>,
+): Promise<TxResult> {
   console.log(`🔥 [Blockchain] 销毁代币换取算力: ${String(amount)} KELO, NFT #${String(nftId)}`)
-  if (!service.account) return { success: false, error: NO_ACCOUNT }
+  if (!account) return { success: false, error: NO_ACCOUNT }
   if (nftId === undefined || nftId === null || nftId === '' || nftId === 0 || nftId === 0n || nftId === false) {
     return { success: false, error: '请提供NFT ID' }
   }
@@ -294,7 +303,7 @@ export async function runBurn(service: BlockchainService, amount: unknown, nftId
   try {
     const value = coinValue(amount)
     const power = service.power()
-    const outcome = await pipeline(service, {
+    const outcome = await pipeline(service, account, {
       to: power.address,
       data: power.encode('burn', [id]),
       value,
@@ -322,15 +331,15 @@ function transferFailureText(error: unknown): string {
   return reasonField(error) ?? dataMessage(error) ?? messageOf(error) ?? '转账失败'
 }
 
-export async function runTransfer(service: BlockchainService, toAddress: string, amount: unknown): Promise<TxResult> {
+export async function runTransfer(service: BlockchainService, account: Signer, toAddress: string, amount: unknown): Promise<TxResult> {
   console.log(`💸 [Blockchain] 转账: ${String(amount)} KELO -> ${String(toAddress)}`)
-  if (!service.account) return { success: false, error: NO_ACCOUNT }
+  if (!account) return { success: false, error: NO_ACCOUNT }
   // An empty or malformed recipient would sign a contract creation carrying the coins.
   if (!isValidRecipient(toAddress)) return { success: false, error: INVALID_RECIPIENT }
   const value = parseCoins(amount)
   if (value === null || value <= 0n) return { success: false, error: INVALID_AMOUNT }
   try {
-    const outcome = await pipeline(service, { to: recipientForm(toAddress), value, startGas: 300000n, balanceCheck: true })
+    const outcome = await pipeline(service, account, { to: recipientForm(toAddress), value, startGas: 300000n, balanceCheck: true })
     if (!outcome.sent) return outcome.result
     console.log('✅ [Blockchain] 转账成功:', outcome.txHash)
     return { success: true, txHash: outcome.txHash }
@@ -342,12 +351,12 @@ export async function runTransfer(service: BlockchainService, toAddress: string,
 
 // ---- mint ----------------------------------------------------------------------------------------
 
-export async function runMint(service: BlockchainService, toAddress?: string): Promise<TxResult> {
+export async function runMint(service: BlockchainService, account: Signer, toAddress?: string): Promise<TxResult> {
   console.log(`🎨 [Blockchain] 铸造NFT: ${String(toAddress)}`)
-  if (!service.account) return { success: false, error: NO_ACCOUNT }
+  if (!account) return { success: false, error: NO_ACCOUNT }
   try {
     const power = service.power()
-    const outcome = await pipeline(service, { to: power.address, data: power.encode('mintNFT'), startGas: 1000000n })
+    const outcome = await pipeline(service, account, { to: power.address, data: power.encode('mintNFT'), startGas: 1000000n })
     if (!outcome.sent) return outcome.result
     console.log('✅ [Blockchain] 铸造成功:', outcome.txHash)
     return { success: true, txHash: outcome.txHash }
@@ -359,9 +368,8 @@ export async function runMint(service: BlockchainService, toAddress?: string): P
 
 // ---- NFT transfer --------------------------------------------------------------------------------
 
-export async function runNftTransfer(service: BlockchainService, nftId: NftIdInput, toAddress: string): Promise<TxResult> {
+export async function runNftTransfer(service: BlockchainService, account: Signer, nftId: NftIdInput, toAddress: string): Promise<TxResult> {
   console.log(`📤 [Blockchain] 转让NFT #${String(nftId)} -> ${String(toAddress)}`)
-  const account = service.account
   if (!account) return { success: false, error: NO_ACCOUNT }
   if (!isValidRecipient(toAddress)) return { success: false, error: INVALID_RECIPIENT }
   try {
@@ -370,7 +378,7 @@ export async function runNftTransfer(service: BlockchainService, nftId: NftIdInp
     const used = await power.call('isNFTUsed', [id])
     if (used === true) return { success: false, error: 'NFT已被绑定，不能转让' }
     const nft = service.nft()
-    const outcome = await pipeline(service, {
+    const outcome = await pipeline(service, account, {
       to: nft.address,
       data: nft.encode('safeTransferFrom', [account.address, recipientForm(toAddress), id, 1n, '0x']),
       startGas: 300000n,
@@ -413,15 +421,14 @@ export function seasonalGain(
   return '0'
 }
 
-export async function runChristmasBurn(service: BlockchainService, amount: unknown, nftId: NftIdInput): Promise<TxResult> {
+export async function runChristmasBurn(service: BlockchainService, account: Signer, amount: unknown, nftId: NftIdInput): Promise<TxResult> {
   console.log(`🎄 [Blockchain] 参与圣诞活动: ${String(amount)} KELO, NFT #${String(nftId)}`)
-  const account = service.account
   if (!service.contracts.power || !account) return { success: false, error: '合约或账户未初始化' }
   try {
     const value = coinValue(amount)
     const id = uintArgument(nftId)
     const power = service.power()
-    const outcome = await pipeline(service, {
+    const outcome = await pipeline(service, account, {
       to: power.address,
       data: power.encode('burnChristmas', [id]),
       value,

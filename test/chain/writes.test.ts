@@ -10,6 +10,7 @@ import {
   parseEther,
   parseTransaction,
   recoverTransactionAddress,
+  toFunctionSelector,
   toHex,
   type Hex,
   type TransactionSerializedLegacy,
@@ -275,6 +276,39 @@ describe('signing guards', () => {
     expect(await service.mintNFT(user(0).address)).toEqual({ success: false, error: chainIdMismatchText(1n, 890) })
     expect(methods(ctx.stack)).not.toContain('eth_estimateGas')
     expect(methods(ctx.stack)).not.toContain('eth_sendRawTransaction')
+  })
+
+  // Another action may set another wallet's account while a write waits on the node: the write
+  // must still be signed by the account it was called with.
+  it.each([
+    {
+      write: 'claim, waiting on its claimable read',
+      wait: { method: 'eth_call', dataPrefix: toFunctionSelector('viewClaimable(address,uint256)') },
+      run: (service: BlockchainService) => service.claimCoins(),
+    },
+    {
+      write: 'NFT transfer, waiting on its used check',
+      wait: { method: 'eth_call', dataPrefix: toFunctionSelector('isNFTUsed(uint256)') },
+      run: (service: BlockchainService) => service.transferNFT(2, user(2).address),
+    },
+    {
+      write: 'coin transfer, waiting on the gas price',
+      wait: { method: 'eth_gasPrice' },
+      run: (service: BlockchainService) => service.transferTokens(user(2).address, '1'),
+    },
+  ])('signs a $write with the account it was called with, not one set meanwhile', async ({ wait, run }) => {
+    await ctx.stack.ownerWrite('setClaimable', [user(1).address, today(), parseEther('2')])
+    await ctx.stack.ownerWrite('setClaimable', [user(3).address, today(), parseEther('3')])
+    const service = await serviceFor(1) // holds NFT 2
+    ctx.stack.proxy.addFault({ ...wait, fault: { kind: 'delay', ms: 1500 }, times: 1 })
+    const pending = run(service)
+    await vi.waitFor(() => expect(ctx.stack.proxy.records().some((r) => r.outcome === 'delay')).toBe(true), { timeout: 5000, interval: 10 })
+    service.setAccount(signer(user(3)))
+
+    expect(await pending).toMatchObject({ success: true })
+    const { raw } = sentTransaction()
+    expect(await recoverTransactionAddress({ serializedTransaction: raw as TransactionSerializedLegacy })).toBe(user(1).address)
+    expect(await ctx.stack.publicClient.getTransactionCount({ address: user(3).address as `0x${string}` })).toBe(0)
   })
 
   it('returns the hash with a may-still-confirm text when the receipt wait passes 50 blocks', async () => {
