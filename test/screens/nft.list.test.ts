@@ -61,6 +61,15 @@ function cards(mounted: MountedApp) {
   }))
 }
 
+// A node may list one id twice; the grid still draws exactly the store's list when it changes.
+test('draws exactly the new list after one that repeated an id', async () => {
+  const { app, store } = await mountList([nft(201), nft(202), nft(201)], null)
+  expect(cards(app).map((c) => c.id)).toEqual(['201', '202', '201'])
+  store.$patch({ nfts: [nft(202), nft(201), nft(203)] })
+  await until(() => cards(app).map((c) => c.id).join() === '202,201,203', 'the grid redrawn from the new list')
+  expect(cards(app).map((c) => c.alt)).toEqual(['Kelo NFT #202', 'Kelo NFT #201', 'Kelo NFT #203'])
+})
+
 describe('card status by the bound NFT', () => {
   const held = () => [nft(12), nft('5'), nft(7, { isUsed: true, canTransfer: false })]
   test.each([
