@@ -115,6 +115,12 @@ async function openRowMenu(index: number): Promise<void> {
   await until(() => byTest('wallet-menu') !== null, 3000, 'row menu')
 }
 
+/** The delete dialog is open and its Delete button takes taps. */
+function deleteUsable(): boolean {
+  const button = byTest('delete-confirm')
+  return button !== null && !button.hasAttribute('disabled') && button.getAttribute('aria-disabled') !== 'true'
+}
+
 async function closeDialogWithEsc(dialogTest: string): Promise<void> {
   await pressKey(mustFind(dialogTest), 'Escape')
   await until(() => byTest(dialogTest) === null, 3000, `${dialogTest} closed`)
@@ -567,7 +573,7 @@ describe('a row dialog while another page changes the list', () => {
       name: 'delete',
       open: async () => {
         await click('menu-delete')
-        await until(() => byTest('delete-confirm') !== null, 3000, 'delete dialog')
+        await until(() => deleteUsable(), 3000, 'delete dialog open')
       },
       confirm: () => click('delete-confirm'),
       done: async () => {
@@ -622,7 +628,7 @@ describe('deleting', () => {
     await openManagement(fixture, current)
     await openRowMenu(deleted)
     await click('menu-delete')
-    await until(() => byTest('delete-confirm') !== null, 3000, 'delete dialog')
+    await until(() => deleteUsable(), 3000, 'delete dialog open')
     await click('delete-confirm')
     await until(() => (storedList()?.length ?? 0) === 2, 15000, 'deleted')
     const store = mountedStore()
@@ -635,11 +641,24 @@ describe('deleting', () => {
     expect(mounted!.router.currentRoute.value.path).toBe('/wallet-management')
   })
 
+  test('a tap on Delete while its dialog is still opening deletes nothing', async () => {
+    await openManagement(fixture, 0)
+    await openRowMenu(1)
+    await click('menu-delete')
+    await until(() => byTest('delete-confirm') !== null, 3000, 'delete dialog in the page')
+    expect(deleteUsable()).toBe(false)
+    mustFind('delete-confirm').click()
+    await until(() => deleteUsable(), 3000, 'delete dialog open')
+    expect(storedList()!.map((entry) => entry.address)).toEqual(fixture.map((entry) => entry.address))
+    await click('delete-confirm')
+    await until(() => (storedList()?.length ?? 0) === 2, 15000, 'deleted')
+  })
+
   test('deleting the last wallet clears the stored wallet keys and returns to the start', async () => {
     const app = await openManagement(fixture.slice(0, 1), 0)
     await openRowMenu(0)
     await click('menu-delete')
-    await until(() => byTest('delete-confirm') !== null, 3000, 'delete dialog')
+    await until(() => deleteUsable(), 3000, 'delete dialog open')
     await click('delete-confirm')
     await until(() => app.router.currentRoute.value.path === '/', 15000, 'route /')
     for (const key of ['walletList', 'currentWalletIndex', 'walletData', 'systemPasswordHash']) {
