@@ -654,6 +654,20 @@ describe('deleting', () => {
     await until(() => (storedList()?.length ?? 0) === 2, 15000, 'deleted')
   })
 
+  test('the delete dialog closed and opened again at once still deletes on a tap once open', async () => {
+    await openManagement(fixture, 0)
+    await openRowMenu(1)
+    await click('menu-delete')
+    await until(() => deleteUsable(), 3000, 'delete dialog open')
+    await click('delete-cancel')
+    await openRowMenu(1)
+    await click('menu-delete')
+    await until(() => deleteUsable(), 3000, 'delete dialog open again')
+    await click('delete-confirm')
+    await until(() => (storedList()?.length ?? 0) === 2, 15000, 'deleted')
+    expect(storedList()!.map((entry) => entry.address)).toEqual([fixture[0].address, fixture[2].address])
+  })
+
   test('deleting the last wallet clears the stored wallet keys and returns to the start', async () => {
     const app = await openManagement(fixture.slice(0, 1), 0)
     await openRowMenu(0)
