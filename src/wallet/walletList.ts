@@ -154,7 +154,13 @@ function readStoredWallets(store: ListStore): boolean {
   console.log('[Wallet] 迁移旧版单钱包记录:', legacy.address)
   store.wallets = [{ name: DEFAULT_WALLET_NAME, address: legacy.address, encryptedPrivateKey: legacy.encryptedPrivateKey }]
   store.currentWalletIndex = 0
-  store.saveWallets()
+  try {
+    store.saveWallets()
+  } catch (error) {
+    // the old record stays where it is and is moved at a later start with room: this one still
+    // serves its wallet
+    console.warn('[Wallet] ⚠️ 无法保存迁移后的钱包列表:', failureText(error))
+  }
   store.loadCurrentWallet()
   return true
 }

@@ -137,6 +137,32 @@ describe('start', () => {
     expect(await store.validatePassword(PASSWORD)).toBe(true)
   })
 
+  // Moving the old record needs room; without it the start still serves the record's wallet.
+  it.each([
+    ['storage is full', null, () => true],
+    ['an unreadable list cannot be backed up', '__q_objt|[{"name":"Lost"', (name: string) => name === 'walletListBackup'],
+  ])('serves an older single-wallet record when %s, and leaves the stored keys as they were', async (_label, list, refused) => {
+    const store = freshStore(env)
+    const legacy = { address: entries[0].address, encryptedPrivateKey: entries[0].encryptedPrivateKey }
+    localStorage.setItem('walletData', '__q_objt|' + JSON.stringify(legacy))
+    if (list !== null) localStorage.setItem('walletList', list)
+    const setItem = localStorage.setItem.bind(localStorage)
+    const spy = vi.spyOn(localStorage, 'setItem').mockImplementation((name: string, value: string) => {
+      if (refused(name)) throw new DOMException('quota', 'QuotaExceededError')
+      setItem(name, value)
+    })
+    try {
+      await store.initWallet()
+    } finally {
+      spy.mockRestore()
+    }
+    expect(store.isWalletCreated).toBe(true)
+    expect(store.address).toBe(legacy.address)
+    expect(store.wallets.map((entry) => entry.address)).toEqual([legacy.address])
+    expect(stored('walletList')).toBe(list)
+    expect(stored('walletData')).toBe('__q_objt|' + JSON.stringify(legacy))
+  })
+
   it('ends with no wallet and writes nothing when storage holds none', async () => {
     const store = freshStore(env)
     await store.initWallet()
