@@ -49,6 +49,29 @@ export function removePlain(key: string): void {
   webStorage()?.removeItem(key)
 }
 
+/**
+ * A plain setting read where a failing storage must not stop the screen: some web views refuse every
+ * call on storage. The failure is logged and the setting counts as absent.
+ */
+export function readSetting(key: string): string | null {
+  try {
+    return readPlain(key)
+  } catch (error) {
+    console.warn('读取本地设置失败:', key, error)
+    return null
+  }
+}
+
+/** Writes a plain setting, or removes it for null; a refusal is logged and the value is dropped. */
+export function writeSetting(key: string, value: string | null): void {
+  try {
+    if (value === null) removePlain(key)
+    else writePlain(key, value)
+  } catch (error) {
+    console.warn('保存本地设置失败:', key, error)
+  }
+}
+
 /** Puts a stored text back exactly as it was read by `readRaw` (null removes the key). */
 export function restoreRaw(key: string, raw: string | null): void {
   const storage = webStorage()

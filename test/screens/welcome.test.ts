@@ -52,6 +52,29 @@ describe('agreement checkbox', () => {
     expect(isDisabled('welcome-import')).toBe(!ticked)
   })
 
+  test('storage that refuses every call: the screen shows unticked and the box still unlocks the buttons', async () => {
+    const refuse = () => {
+      throw new DOMException('storage refused', 'SecurityError')
+    }
+    const calls = (['getItem', 'setItem', 'removeItem'] as const).map((name) => vi.spyOn(localStorage, name).mockImplementation(refuse))
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      await openWelcome()
+      expect(agreementTicked()).toBe(false)
+      expect(isDisabled('welcome-create')).toBe(true)
+      await click('welcome-agreement')
+      expect(agreementTicked()).toBe(true)
+      expect(isDisabled('welcome-create')).toBe(false)
+      expect(isDisabled('welcome-import')).toBe(false)
+      expect(warn.mock.calls.map((call) => `${String(call[0])} ${String(call[1])}`)).toEqual([
+        '读取本地设置失败: userAgreementAccepted',
+        '保存本地设置失败: userAgreementAccepted',
+      ])
+    } finally {
+      for (const call of calls) call.mockRestore()
+    }
+  })
+
   test('ticking writes the plain text "true" and unticking removes the key', async () => {
     await openWelcome()
     await click('welcome-agreement')
