@@ -221,7 +221,7 @@ describe('a second node', () => {
     expect(probes[0]!.node).toBe('primary')
     expect(probes.find((r) => r.node === 'second')?.outcome).toBe('forwarded')
     const all = await stack.proxy.records()
-    expect(all.filter((r) => r.node === 'primary').every((r) => r.method === 'eth_blockNumber' && r.outcome === 'refuse')).toBe(true)
+    expect(all.filter((r) => r.node === 'primary' && !(r.method === 'eth_blockNumber' && r.outcome === 'refuse'))).toEqual([])
     expect(all.filter((r) => r.method === 'eth_getBalance').length).toBeGreaterThan(0)
 
     const recipient = privateKeyToAccount(generatePrivateKey()).address

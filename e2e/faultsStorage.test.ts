@@ -87,6 +87,28 @@ function walletKeys(storage: Record<string, string>): Record<string, string> {
   return kept
 }
 
+/** Every location the page's history takes, from its first script on. */
+async function watchRoutes(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { __routes: string[] }).__routes = seen
+    const note = () => {
+      if (seen[seen.length - 1] !== location.hash) seen.push(location.hash)
+    }
+    for (const method of ['pushState', 'replaceState'] as const) {
+      const original = history[method].bind(history)
+      history[method] = (...args: Parameters<History['pushState']>) => {
+        original(...args)
+        note()
+      }
+    }
+    window.addEventListener('hashchange', note)
+    window.addEventListener('popstate', note)
+  })
+}
+
+const routesOf = (page: Page) => page.evaluate(() => (window as unknown as { __routes: string[] }).__routes)
+
 describe('local storage full', () => {
   test('the figure cache falls back to its reduced, then its basic form, then to nothing; the wallets stay intact', async () => {
     const { page } = session
@@ -156,6 +178,39 @@ describe('local storage full', () => {
     expect(walletKeys(await storageSnapshot(page))).toEqual(keep)
     await expectKeystoresOpen(page, [wallet.address, other.address])
     await expectNoSecretsLeaked(session, seeded.secrets)
+    expect(pageErrors).toEqual([])
+  })
+
+  test('an old single-wallet record with no room to move it: its wallet is served, without a route loop', async () => {
+    const { page } = session
+    const wallet = await freshWallet('6.5', 'Old')
+    const legacy = { address: wallet.address, encryptedPrivateKey: await encryptKeystore(wallet.privateKey, PASSWORD) }
+    await seedStorage(page, [], {
+      noWallets: true,
+      raw: { walletData: TAG + JSON.stringify(legacy), systemPasswordHash: '__q_strn|' + (await createPasswordVerifier(PASSWORD)) },
+    })
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('e2e-filled') === '1') return
+      sessionStorage.setItem('e2e-filled', '1')
+      let index = 0
+      for (let size = 1 << 20; size >= 1; ) {
+        try {
+          localStorage.setItem(`filler${index}`, 'x'.repeat(size))
+          index++
+        } catch {
+          size = Math.floor(size / 2)
+        }
+      }
+    })
+    await watchRoutes(page)
+    await page.goto(`${appUrl()}/#/`)
+    await byTest(page, 'wallet-page').waitFor({ timeout: 20000 })
+    await waitForText(page, 'balance', '6.5')
+    expect(await textOf(page, 'account-line')).toMatch(/^Address1 /)
+    const routes = await routesOf(page)
+    expect(routes.filter((hash) => hash === '#/wallet'), routes.join(' ')).toHaveLength(1)
+    expect(await page.evaluate(() => localStorage.getItem('walletList'))).toBeNull()
+    await removeFillers(page)
     expect(pageErrors).toEqual([])
   })
 })
@@ -292,27 +347,6 @@ describe('corrupt stored values', () => {
 // forth between "/" and "/wallet" hundreds of times a second, and an address that is a number blanked
 // the page. The usable entries must stay reachable, in their order, the others kept aside as stored.
 describe('unusable entries in the wallet list', () => {
-  /** Every location the page's history takes, from its first script on. */
-  async function watchRoutes(page: Page): Promise<void> {
-    await page.addInitScript(() => {
-      const seen: string[] = []
-      ;(window as unknown as { __routes: string[] }).__routes = seen
-      const note = () => {
-        if (seen[seen.length - 1] !== location.hash) seen.push(location.hash)
-      }
-      for (const method of ['pushState', 'replaceState'] as const) {
-        const original = history[method].bind(history)
-        history[method] = (...args: Parameters<History['pushState']>) => {
-          original(...args)
-          note()
-        }
-      }
-      window.addEventListener('hashchange', note)
-      window.addEventListener('popstate', note)
-    })
-  }
-
-  const routesOf = (page: Page) => page.evaluate(() => (window as unknown as { __routes: string[] }).__routes)
 
   test('the usable entries are reached in their order, without a route loop; the others are kept under the backup key', async () => {
     const [alpha, beta] = [await freshWallet('3', 'Alpha'), await freshWallet('4', 'Beta')]
@@ -668,6 +702,31 @@ describe('a verifier left without a wallet list', () => {
     expect(await checkPassword(verifier, PASSWORD)).toBe(true)
     expect(await checkPassword(verifier, leftOver)).toBe(false)
     await expectNoSecretsLeaked(session, [PASSWORD, leftOver, ...keys.map((key) => key.slice(2))])
+    expect(pageErrors).toEqual([])
+  })
+})
+
+// Some web views refuse every call on storage while still offering it. The app then runs as with
+// no storage at all: the notices at every start, and a welcome screen that can be used.
+describe('storage that refuses every call', () => {
+  test('the notices close and the welcome screen is shown and usable', async () => {
+    const { page } = session
+    await page.addInitScript(() => {
+      const refuse = () => {
+        throw new DOMException('storage refused', 'SecurityError')
+      }
+      for (const name of ['getItem', 'setItem', 'removeItem', 'key', 'clear'] as const) Storage.prototype[name] = refuse
+      Object.defineProperty(Storage.prototype, 'length', { get: refuse })
+    })
+    await page.goto(`${appUrl()}/#/`)
+    await page.locator('.region-confirm').click({ timeout: 20000 })
+    await page.locator('.agreement-check').click()
+    await page.locator('.agreement-confirm').click()
+    await byTest(page, 'welcome-create').waitFor({ timeout: 10000 })
+    await byTest(page, 'welcome-agreement').locator('.q-checkbox__inner').click()
+    await expect.poll(() => byTest(page, 'welcome-create').isEnabled()).toBe(true)
+    await byTest(page, 'welcome-create').click()
+    await expect.poll(() => page.locator('.q-dialog input').count()).toBeGreaterThan(0)
     expect(pageErrors).toEqual([])
   })
 })

@@ -47,8 +47,18 @@ export async function servePreview(outDir: string, removeOnClose: string, config
   }
 }
 
+/**
+ * Builds the app as it ships, with these build-time settings. The test runner sets NODE_ENV to
+ * "test", which a build keeps: the libraries' development code would then be in the bundle.
+ */
+export async function buildShippedApp(settings: Record<string, string>, outDir: string): Promise<void> {
+  await withSettings({ ...settings, NODE_ENV: 'production' }, () =>
+    build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } }),
+  )
+}
+
 export async function buildAndServeApp(settings: Record<string, string>, prefix = 'kelo-e2e-dist-'): Promise<ServedApp> {
   const outDir = mkdtempSync(join(tmpdir(), prefix))
-  await withSettings(settings, () => build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir, emptyOutDir: true } }))
+  await buildShippedApp(settings, outDir)
   return servePreview(outDir, outDir)
 }

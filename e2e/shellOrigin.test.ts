@@ -6,10 +6,10 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect, test } from 'vitest'
-import { build, preview, type PreviewServer } from 'vite'
+import { preview, type PreviewServer } from 'vite'
 import shellConfig from '../capacitor.config'
 import { openBrowser, type BrowserSession } from './browser'
-import { withSettings } from './servedBuild'
+import { buildShippedApp } from './servedBuild'
 import { e2eStack } from './stack'
 
 // Capacitor serves over https unless told otherwise
@@ -32,9 +32,9 @@ beforeAll(async () => {
   const stack = e2eStack()
   outDir = mkdtempSync(join(tmpdir(), 'kelo-e2e-shell-'))
   const nodePort = new URL(stack.info.rpcUrl).port
-  await withSettings(
+  await buildShippedApp(
     { VITE_RPC_URLS: `http://${NODE_HOST}:${nodePort}`, VITE_EXPLORER_URL: stack.info.productUrl, VITE_PRODUCT_URL: stack.info.productUrl },
-    () => build({ configFile: 'vite.config.ts', logLevel: 'warn', build: { outDir: join(outDir, 'dist'), emptyOutDir: true } }),
+    join(outDir, 'dist'),
   )
   server = await preview({
     configFile: 'vite.config.ts',
