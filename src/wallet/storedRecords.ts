@@ -3,6 +3,7 @@
 // over records another tab or an earlier action has changed since. Also the reload and the
 // following of other tabs that keep the state in step with storage.
 import { failureText } from '../chain/failures'
+import { recipientForm } from '../chain/recipient'
 import { onOtherTabWrite } from '../platform/tabSync'
 import { CACHE_PREFIX, STORAGE_KEYS } from './storageKeys'
 import { readRaw, readTyped, restoreRaw, writeTyped, type StorableValue } from './typedStorage'
@@ -25,6 +26,15 @@ function isUsableEntry(entry: unknown): entry is WalletEntry {
   if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) return false
   const { address, encryptedPrivateKey } = entry as Record<string, unknown>
   return typeof address === 'string' && CHAIN_ADDRESS.test(address) && typeof encryptedPrivateKey === 'string'
+}
+
+/**
+ * A stored address as the app uses it. Lower case and a valid checksum stay exactly as stored; a
+ * letter case that is no valid checksum (a hand edit) is read in its checksum form, as the chain
+ * client refuses such an address and other wallets refuse it as a recipient.
+ */
+function readableAddress(address: `0x${string}`): `0x${string}` {
+  return address.slice(2) === address.slice(2).toLowerCase() ? address : recipientForm(address)
 }
 
 export interface StoredList {
@@ -57,7 +67,9 @@ function inspectWalletList(): ListReading {
   list.forEach((entry: unknown, position) => {
     if (!isUsableEntry(entry)) return
     // a name that is not text is no name: the entry shows by its position, as one without a name
-    entries.push(typeof entry.name === 'string' ? entry : { ...entry, name: '' })
+    const named = typeof entry.name === 'string' ? entry : { ...entry, name: '' }
+    const address = readableAddress(entry.address as `0x${string}`)
+    entries.push(address === entry.address ? named : { ...named, address })
     positions.push(position)
   })
   if (list.length > 0 && entries.length === 0) return { kind: 'unreadable', raw }
@@ -122,7 +134,8 @@ export function readLegacyRecord(): LegacyWalletRecord | null {
   try {
     const record = readTyped<Partial<LegacyWalletRecord>>(STORAGE_KEYS.walletData)
     if (record && typeof record === 'object' && typeof record.address === 'string' && typeof record.encryptedPrivateKey === 'string' && record.address) {
-      return { address: record.address, encryptedPrivateKey: record.encryptedPrivateKey }
+      const address = CHAIN_ADDRESS.test(record.address) ? readableAddress(record.address as `0x${string}`) : record.address
+      return { address, encryptedPrivateKey: record.encryptedPrivateKey }
     }
   } catch {
     // an unreadable mirror holds no wallet

@@ -125,6 +125,25 @@ describe('start', () => {
     expect(store.address).toBe(entries[1].address)
   })
 
+  // A hand-edited letter case that is no valid checksum: the chain client would refuse the address
+  // in every contract read, and other wallets would refuse it as a recipient.
+  it.each([
+    ['every letter flipped', (address: string) => '0x' + [...address.slice(2)].map((c) => (c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase())).join('')],
+    ['all capitals', (address: string) => '0x' + address.slice(2).toUpperCase()],
+  ])('reads a stored address with %s in its checksum form, and loads its figures', async (_label, edit) => {
+    const store = freshStore(env)
+    const edited = entries.map((entry, index) => (index === 1 ? { ...entry, address: edit(entry.address) } : entry))
+    localStorage.setItem('walletList', '__q_objt|' + JSON.stringify(edited))
+    localStorage.setItem('currentWalletIndex', '__q_numb|1')
+    await store.initWallet()
+    await until(() => !store.isLoading, 'the first load')
+    expect(store.address).toBe(entries[1].address)
+    expect(store.wallets.map((entry) => entry.address)).toEqual(entries.map((entry) => entry.address))
+    expect(store.nfts.map((nft) => nft.id)).toEqual([2])
+    // nothing is written for it at the start
+    expect(stored('walletList')).toBe('__q_objt|' + JSON.stringify(edited))
+  })
+
   it('turns an older single-wallet record into a one-entry list named "Address1"', async () => {
     const store = freshStore(env)
     const legacy = { address: entries[0].address, encryptedPrivateKey: entries[0].encryptedPrivateKey }
