@@ -258,15 +258,17 @@ test('with a wallet already in the list the screen leaves for the wallet screen'
 })
 
 test.each([
-  ['a create', 'welcome-create', 'create-dialog', [['create-name', 'Main'], ['create-password', '123456'], ['create-confirm', '123456']], 'create-submit'],
-  ['an import', 'welcome-import', 'import-dialog', [['import-name', 'Main'], ['import-key', '11'.repeat(32)], ['import-password', '123456'], ['import-confirm', '123456']], 'import-submit'],
-] as const)('%s after another tab stored a wallet leaves for the wallet screen and keeps that wallet', async (_label, button, dialog, fields, submit) => {
+  ['a create', 'welcome-create', 'create-dialog', [['create-name', 'Main'], ['create-password', '123456'], ['create-confirm', '123456']], 'create-submit', zh.createWallet.createFailed],
+  ['an import', 'welcome-import', 'import-dialog', [['import-name', 'Main'], ['import-key', '11'.repeat(32)], ['import-password', '123456'], ['import-confirm', '123456']], 'import-submit', zh.importWallet.importFailed],
+] as const)('%s after another tab stored a wallet says it failed, leaves for the wallet screen and keeps that wallet', async (_label, button, dialog, fields, submit, failed) => {
   await openDialogWithAgreement(button, dialog)
   for (const [name, value] of fields) await type(name, value)
   // another tab of the app makes the first wallet while this one shows the form
   const other = '__q_objt|' + JSON.stringify([{ name: 'Other tab', address: '0x' + 'ab'.repeat(20), encryptedPrivateKey: '{}' }])
   localStorage.setItem('walletList', other)
+  const notices = watchNotices()
   await click(submit)
+  expect(await notices()).toEqual([failed])
   await until(() => mounted!.router.currentRoute.value.path === '/wallet', 5000, 'route /wallet')
   expect(localStorage.getItem('walletList')).toBe(other)
 })
