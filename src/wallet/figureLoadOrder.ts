@@ -39,3 +39,20 @@ export function figuresSetByWrite(store: object): void {
   held.started += 1
   held.write = held.started
 }
+
+// Whose figures the store holds: the address they were read or cached for, none while they are the
+// defaults. A delete makes another wallet current without resetting them, so until that wallet's own
+// answers are in they are still the deleted wallet's.
+const owners = new WeakMap<object, string>()
+
+/** The held figures are now those of `address`; null: they are the defaults, nobody's. */
+export function figuresBelongTo(store: object, address: string | null): void {
+  if (address === null) owners.delete(store)
+  else owners.set(store, address)
+}
+
+/** The held figures are another wallet's than `address`. */
+export function figuresOfAnother(store: object, address: string): boolean {
+  const owner = owners.get(store)
+  return owner !== undefined && owner !== address
+}

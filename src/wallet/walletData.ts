@@ -4,7 +4,7 @@ import { apiConfig } from '../config'
 import { failureText } from '../chain/failures'
 import { readNftId } from '../chain/nftIds'
 import { figureReadsHold } from './figureReadsGate'
-import { claimFigure, startFigureLoad } from './figureLoadOrder'
+import { claimFigure, figuresBelongTo, figuresOfAnother, startFigureLoad } from './figureLoadOrder'
 import { CACHE_PREFIX } from './storageKeys'
 import { getJson } from './httpClient'
 import { contractService } from './services'
@@ -76,6 +76,9 @@ export function loadWalletDataFromCache(store: FiguresStore): boolean {
   store.canMintNftInfo = cache.canMintNftInfo && typeof cache.canMintNftInfo === 'object' ? cache.canMintNftInfo : defaultMintEligibility()
   store.isChristmasEvent = Boolean(cache.isChristmasEvent)
   store.userInfo = cache.userInfo && typeof cache.userInfo === 'object' ? cache.userInfo : null
+  // the cache holds no event state: another wallet's must not stay
+  if (figuresOfAnother(store, store.address)) store.hasParticipatedChristmas = false
+  figuresBelongTo(store, store.address)
   if (cache.lastSyncTime) {
     const time = new Date(cache.lastSyncTime)
     if (!Number.isNaN(time.getTime())) store.lastSyncTime = time
@@ -165,9 +168,11 @@ export async function loadWalletData(store: FiguresStore): Promise<void> {
       return
     }
     // A default from a node that did not answer is not a figure: that figure keeps its last
-    // known value, on screen and in the cache, instead of turning to zero.
+    // known value, on screen and in the cache, instead of turning to zero. Only this wallet's own
+    // value is kept: figures still held from another wallet (the one just deleted) take the default.
+    const foreign = figuresOfAnother(store, address)
     const unansweredAfter = contractService.unansweredReadCounts()
-    const answered = (read: string) => (unansweredAfter[read] ?? 0) === (unansweredBefore[read] ?? 0)
+    const answered = (read: string) => foreign || (unansweredAfter[read] ?? 0) === (unansweredBefore[read] ?? 0)
     const reads = ['getTokenBalance', 'getUserInfo', 'getUnclaimedCoins', 'getNFTs', 'canMintNFT', 'isChristmasEventActive', 'getTotalPower']
     const unanswered = reads.filter((read) => !answered(read))
     if (unanswered.length > 0) console.warn('[Wallet] ⚠️ 节点未响应，保留上次的数据:', unanswered.join(', '))
@@ -192,8 +197,11 @@ export async function loadWalletData(store: FiguresStore): Promise<void> {
       }
       if (fresh.has('isChristmasEventActive')) state.isChristmasEvent = Boolean(isChristmasEvent)
       if (fresh.has('canMintNFT')) state.canMintNftInfo = canMint ?? defaultMintEligibility()
+      // this load reads no event state: another wallet's must not stay
+      if (foreign) state.hasParticipatedChristmas = false
       if (fresh.size === reads.length) state.lastSyncTime = new Date()
     })
+    figuresBelongTo(store, address)
     store.saveWalletDataToCache()
     console.log(`[Wallet] ✅ 钱包数据加载完成 (${Date.now() - started}ms):`, {
       address,

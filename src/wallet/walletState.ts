@@ -1,4 +1,5 @@
 // The wallet store's state: its fields, their start values, and the figures that belong to one wallet.
+import { figuresBelongTo } from './figureLoadOrder'
 import { defaultMintEligibility, type BannerConfig, type ChristmasBurnInfo, type MintEligibility, type NftItem, type UserInfo, type WalletEntry } from './types'
 
 export const DEFAULT_WALLET_NAME = 'Address1'
@@ -60,6 +61,7 @@ type FigureState = Pick<
 
 /** The figures of the wallet that was current: cleared when another one becomes current. */
 export function resetFigures(state: FigureState): void {
+  figuresBelongTo(state, null)
   state.balance = '0'
   state.hashRate = '0'
   state.totalPower = '0'

@@ -370,6 +370,85 @@ describe('switch and delete', () => {
   })
 })
 
+// With no node answering a load keeps a wallet's last known figures; figures still held from a
+// deleted wallet are not the next wallet's to keep.
+describe('a delete while no node answers', () => {
+  const defaults = () => ({
+    balance: '0',
+    hashRate: '0',
+    unclaimedCoins: '0',
+    nfts: [],
+    userInfo: null,
+    hasUsedNft: false,
+    canMintNftInfo: { canMint: false, burnedAmount: '0', required: '0' },
+    hasParticipatedChristmas: false,
+  })
+  const figuresOf = (store: Store) => ({
+    balance: store.balance,
+    hashRate: store.hashRate,
+    unclaimedCoins: store.unclaimedCoins,
+    nfts: store.nfts,
+    userInfo: store.userInfo,
+    hasUsedNft: store.hasUsedNft,
+    canMintNftInfo: store.canMintNftInfo,
+    hasParticipatedChristmas: store.hasParticipatedChristmas,
+  })
+
+  it('the next wallet, with no cache of its own, shows and caches none of the deleted one', async () => {
+    const store = await startedWithList(1)
+    expect(store.nfts.map((nft) => nft.id)).toEqual([2])
+    store.hasParticipatedChristmas = true
+    localStorage.removeItem('walletData_' + entries[0].address)
+    env.stack.proxy.addFault({ fault: { kind: 'refuse' } })
+    try {
+      expect(await store.deleteWallet(1)).toEqual({ success: true, hasWallets: true })
+      await until(() => !store.isLoading, 'the next wallet loaded')
+    } finally {
+      env.stack.proxy.reset()
+    }
+    expect(store.address).toBe(entries[0].address)
+    expect(figuresOf(store)).toEqual(defaults())
+    const cache = JSON.parse(stored('walletData_' + entries[0].address)!.slice('__q_objt|'.length))
+    expect([cache.balance, cache.hashRate, cache.nfts, cache.userInfo]).toEqual(['0', '0', [], null])
+  })
+
+  it("the next wallet with a cache of its own shows that cache, and not the deleted one's event flag", async () => {
+    const store = await startedWithList(1)
+    store.hasParticipatedChristmas = true
+    const cached = '__q_objt|' + JSON.stringify({ balance: '7', hashRate: '3', totalPower: '9', unclaimedCoins: '1', nfts: [], lastSyncTime: '2026-01-01T00:00:00.000Z' })
+    localStorage.setItem('walletData_' + entries[0].address, cached)
+    env.stack.proxy.addFault({ fault: { kind: 'refuse' } })
+    try {
+      expect(await store.deleteWallet(1)).toEqual({ success: true, hasWallets: true })
+      await until(() => !store.isLoading, 'the next wallet loaded')
+    } finally {
+      env.stack.proxy.reset()
+    }
+    expect([store.balance, store.hashRate, store.nfts]).toEqual(['7', '3', []])
+    expect(store.hasParticipatedChristmas).toBe(false)
+    expect(stored('walletData_' + entries[0].address)).toMatch(/^__q_objt\|\{"balance":"7","hashRate":"3",/)
+  })
+
+  it('a first wallet made after the last was deleted starts from none of its figures', async () => {
+    const store = await startedWithList(1)
+    await store.deleteWallet(0)
+    await store.deleteWallet(1)
+    await store.reloadWallets()
+    expect(store.nfts.map((nft) => nft.id)).toEqual([2])
+    store.hasParticipatedChristmas = true
+    expect(await store.deleteWallet(0)).toEqual({ success: true, hasWallets: false })
+    env.stack.proxy.addFault({ fault: { kind: 'refuse' } })
+    try {
+      expect(await store.createWallet(PASSWORD)).toEqual({ success: true })
+      // as the wallet screen does when it is shown
+      await store.loadWalletData()
+    } finally {
+      env.stack.proxy.reset()
+    }
+    expect(figuresOf(store)).toEqual(defaults())
+  })
+})
+
 describe('refused writes', () => {
   function refuse(key: string) {
     const setItem = localStorage.setItem.bind(localStorage)
