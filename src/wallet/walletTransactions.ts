@@ -156,8 +156,11 @@ export async function mintNft(store: TransactionStore): Promise<TxResult> {
     const result = await contractService.mintNFT()
     if (!result?.success) return result
     // The write answers no token id: the new one is the id the chain now lists and the store did not.
+    // When more than one such id is listed (an NFT arrived meanwhile), which one is the mint cannot be
+    // told from the list: none is named, and the next load shows them all.
     const [listed, eligibility] = await Promise.all([contractService.getNFTs(address), contractService.canMintNFT(address)])
-    const fresh = (listed ?? []).map((nft) => readNftId(nft.id)).find((id) => id !== null && !heldBefore.includes(id))
+    const arrived = (listed ?? []).map((nft) => readNftId(nft.id)).filter((id) => id !== null && !heldBefore.includes(id))
+    const fresh = arrived.length === 1 ? arrived[0] : undefined
     let minted: NftItem | undefined
     if (store.address === address) {
       figuresSetByWrite(store)

@@ -324,6 +324,19 @@ describe('mint', () => {
       expect(cacheOf(store)).toContain('{"id":"5","name":"Kelo NFT #5"')
     }))
 
+  it('names no NFT when another arrived since the list was held: the list cannot tell which one is the mint', () =>
+    withSnapshot(env.stack, async () => {
+      const account = env.stack.accounts[0]
+      await env.stack.ownerWrite('setUserBurned', [account.address, parseEther('10000'), parseEther('10000')])
+      const store = await storeWithAccount(env, account)
+      // someone sends the wallet an NFT that the store has not loaded yet
+      await env.stack.ownerWrite('mint', [account.address, 777n, 1n, '0x'])
+      const { result } = await signed(store, () => store.mintNft())
+      expect(result).toEqual({ success: true, txHash: expect.stringMatching(/^0x[0-9a-f]{64}$/) })
+      expect(await nftBalance(account.address, 5n)).toBe(1n)
+      expect(store.nfts.map((item) => Number(item.id))).toEqual([1])
+    }))
+
   it('lists the new NFT once when a load that answered while the mint waited for its receipt has it already', () =>
     withSnapshot(env.stack, async () => {
       const account = env.stack.accounts[0]
