@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, test, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { Notify } from 'quasar'
+import { flushPromises } from '@vue/test-utils'
 import type { MountedApp } from '../support/mountApp'
 import { until } from '../support/until'
 import { sendPage, startStandInExplorer } from '../support/standInExplorer'
@@ -145,6 +146,26 @@ test('a failed first page leaves the empty text and a notice', async () => {
   const app = await mountActivity()
   expect(notices()).toContain('Failed to load transactions')
   expect(app.wrapper.find('.transactions-tab').text()).toContain('No transactions')
+})
+
+test('a first page that fails after the screen was left shows no notice', async () => {
+  served.list = [tx(1)]
+  served.failNext = 1
+  let release = () => {}
+  served.holdNext = new Promise<void>((resolve) => (release = resolve))
+  const failed = vi.spyOn(console, 'error')
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  useWalletStore().$patch({ address: WALLET })
+  app = await mountApp(ActivityPage, { pinia, locale: 'en-US', path: '/activity' })
+  await waitFor(() => served.requests.length === 1)
+  app.unmount()
+  app = undefined
+  release()
+  await waitFor(() => failed.mock.calls.some((call) => call[0] === '加载交易历史失败:'))
+  // a notice would be raised in the same turn as that line, and drawn at the next tick
+  await flushPromises()
+  expect(notices()).toEqual([])
 })
 
 test.each([
