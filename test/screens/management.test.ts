@@ -2,7 +2,7 @@
 // store), with the real store, keystores, sealed texts and storage. Chain reads go to a loopback port
 // where nothing listens, so the figure loads after a switch or delete fail fast to their defaults.
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest'
-import { defineComponent, type Component } from 'vue'
+import { defineComponent, watch, type Component } from 'vue'
 import { RouterView } from 'vue-router'
 import { validateMnemonic } from '@scure/bip39'
 import { wordlist } from '@scure/bip39/wordlists/english.js'
@@ -159,6 +159,30 @@ describe('wallet list', () => {
     await app.settle()
     expect(rows().map((row) => row.dataset.current)).toEqual(['false', 'false', 'true'])
     expect(localStorage.getItem('currentWalletIndex')).toBe('__q_numb|2')
+  })
+
+  test('taps on another row and back on the current one while the queue is busy end on the row tapped last', async () => {
+    const app = await openManagement(fixture, 0)
+    const store = mountedStore()
+    const { runWalletAction } = await import('../../src/wallet/walletQueue')
+    // another wallet action (a password change, or another tab's) holds the queue meanwhile
+    let release = () => {}
+    const busy = runWalletAction(() => new Promise<void>((resolve) => (release = resolve)))
+    const currents: number[] = []
+    const stop = watch(() => store.currentWalletIndex, (index) => currents.push(index), { flush: 'sync' })
+    try {
+      await click(rows()[2])
+      await click(rows()[0])
+      release()
+      await busy
+      await until(() => currents.length === 2 && !store.isLoading, 5000, 'both switches')
+    } finally {
+      stop()
+    }
+    expect(currents).toEqual([2, 0])
+    expect(localStorage.getItem('currentWalletIndex')).toBe('__q_numb|0')
+    await app.settle()
+    expect(rows().map((row) => row.dataset.current)).toEqual(['true', 'false', 'false'])
   })
 
   test('the view-mnemonic entry appears only for a wallet with a sealed phrase', async () => {
