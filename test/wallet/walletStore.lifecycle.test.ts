@@ -394,11 +394,8 @@ describe('a delete while no node answers', () => {
     hasParticipatedChristmas: store.hasParticipatedChristmas,
   })
 
-  it('the next wallet, with no cache of its own, shows and caches none of the deleted one', async () => {
-    const store = await startedWithList(1)
-    expect(store.nfts.map((nft) => nft.id)).toEqual([2])
-    store.hasParticipatedChristmas = true
-    localStorage.removeItem('walletData_' + entries[0].address)
+  /** Deletes the current wallet (row 1) with no node answering, and waits for the next wallet's load. */
+  async function deleteCurrentOffline(store: Store): Promise<void> {
     env.stack.proxy.addFault({ fault: { kind: 'refuse' } })
     try {
       expect(await store.deleteWallet(1)).toEqual({ success: true, hasWallets: true })
@@ -406,6 +403,14 @@ describe('a delete while no node answers', () => {
     } finally {
       env.stack.proxy.reset()
     }
+  }
+
+  it('the next wallet, with no cache of its own, shows and caches none of the deleted one', async () => {
+    const store = await startedWithList(1)
+    expect(store.nfts.map((nft) => nft.id)).toEqual([2])
+    store.hasParticipatedChristmas = true
+    localStorage.removeItem('walletData_' + entries[0].address)
+    await deleteCurrentOffline(store)
     expect(store.address).toBe(entries[0].address)
     expect(figuresOf(store)).toEqual(defaults())
     const cache = JSON.parse(stored('walletData_' + entries[0].address)!.slice('__q_objt|'.length))
@@ -417,13 +422,7 @@ describe('a delete while no node answers', () => {
     store.hasParticipatedChristmas = true
     const cached = '__q_objt|' + JSON.stringify({ balance: '7', hashRate: '3', totalPower: '9', unclaimedCoins: '1', nfts: [], lastSyncTime: '2026-01-01T00:00:00.000Z' })
     localStorage.setItem('walletData_' + entries[0].address, cached)
-    env.stack.proxy.addFault({ fault: { kind: 'refuse' } })
-    try {
-      expect(await store.deleteWallet(1)).toEqual({ success: true, hasWallets: true })
-      await until(() => !store.isLoading, 'the next wallet loaded')
-    } finally {
-      env.stack.proxy.reset()
-    }
+    await deleteCurrentOffline(store)
     expect([store.balance, store.hashRate, store.nfts]).toEqual(['7', '3', []])
     expect(store.hasParticipatedChristmas).toBe(false)
     expect(stored('walletData_' + entries[0].address)).toMatch(/^__q_objt\|\{"balance":"7","hashRate":"3",/)
