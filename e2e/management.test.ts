@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, expect, test } from 'vitest'
 import { validateMnemonic } from '@scure/bip39'
 import { wordlist } from '@scure/bip39/wordlists/english.js'
+import { toHex } from 'viem'
 import { mnemonicToAccount } from 'viem/accounts'
 import { decryptKeystore } from '../src/wallet/keystore'
 import { decryptMnemonic } from '../src/wallet/sealedText'
@@ -161,6 +162,29 @@ test('changing the password: a wrong old one changes nothing; afterwards the pro
   const storage = JSON.stringify(await storageSnapshot(page))
   expect(storage).not.toContain('new-system-pass')
   expect(session.consoleLines.join('\n')).not.toContain('new-system-pass')
+})
+
+test('a password change whose mnemonic-sealing code cannot be fetched fails, with every secret still under the old password', async () => {
+  const { page } = session
+  const phrased = { ...seedWallet('Phrased', toHex(mnemonicToAccount(TEST_MNEMONIC).getHdKey().privateKey!)), mnemonic: TEST_MNEMONIC }
+  let refused = 0
+  await page.route(/\/assets\/sealedText-[^/]*\.js$/, (route) => {
+    refused += 1
+    return route.abort('failed')
+  })
+  await openWithWallets(page, PASSWORD, [walletA, phrased])
+  const before = await storedRecords(page)
+  await page.locator(testId('open-change-password')).click()
+  await fill(page, 'change-old', PASSWORD)
+  await fill(page, 'change-new', 'new-system-pass')
+  await fill(page, 'change-confirm', 'new-system-pass')
+  await page.locator(testId('change-submit')).click()
+  await expectNotice(page, catalogText('zh-CN', 'walletManagement.changePasswordDialog.changeFailed'))
+  expect(refused).toBeGreaterThan(0)
+  expect(await storedRecords(page)).toEqual(before)
+  const wallets = await storedWallets(page)
+  expect((await decryptKeystore(wallets[1].encryptedPrivateKey, PASSWORD)).address).toBe(phrased.address)
+  expect(await decryptMnemonic(wallets[1].encryptedMnemonic!, PASSWORD)).toBe(TEST_MNEMONIC)
 })
 
 test('deleting a row above the current one keeps the same wallet current', async () => {

@@ -186,6 +186,9 @@ export async function changeSystemPassword(store: ListStore, oldPassword: string
       } catch {
         return { success: false, error: '旧密码错误' }
       }
+      // The code that seals mnemonics is fetched before any entry is built: a failed fetch is no
+      // mnemonic that fails to open, and ends the change with nothing written.
+      const sealed = store.wallets.some((wallet) => wallet.encryptedMnemonic !== undefined) ? await loadSealedText() : null
       const renewed: WalletEntry[] = []
       for (const wallet of store.wallets) {
         let encryptedPrivateKey: string
@@ -196,10 +199,9 @@ export async function changeSystemPassword(store: ListStore, oldPassword: string
           return { success: false, error: `钱包 "${wallet.name}" 重新加密失败` }
         }
         const entry: WalletEntry = { name: wallet.name, address: wallet.address, encryptedPrivateKey }
-        if (wallet.encryptedMnemonic !== undefined) {
+        if (wallet.encryptedMnemonic !== undefined && sealed) {
           entry.encryptedMnemonic = wallet.encryptedMnemonic
           try {
-            const sealed = await loadSealedText()
             const phrase = await sealed.decryptMnemonic(wallet.encryptedMnemonic, oldPassword)
             entry.encryptedMnemonic = await sealed.encryptMnemonic(phrase, newPassword)
           } catch (error) {
