@@ -264,8 +264,15 @@ export async function importWallet(store: ListStore, privateKey: string, passwor
  * the verifier inside the queue, so a password change that ran first cannot leave this wallet
  * under the old one.
  */
-export async function addWallet(store: ListStore, name: string, privateKey: string, password: string, mnemonic?: string): Promise<ActionOutcome> {
-  return runWalletAction(async (): Promise<ActionOutcome> => {
+export async function addWallet(
+  store: ListStore,
+  name: string,
+  privateKey: string,
+  password: string,
+  mnemonic?: string,
+  stillWanted?: () => boolean,
+): Promise<ActionOutcome<{ stopped: true }>> {
+  return runWalletAction(async (): Promise<ActionOutcome<{ stopped: true }>> => {
     try {
       assertStorageUnchanged(store)
       const account = (await loadAccounts()).accountFromPrivateKey(privateKey)
@@ -279,6 +286,8 @@ export async function addWallet(store: ListStore, name: string, privateKey: stri
       if (typeof verifier !== 'string' || !(await checkPassword(verifier, password))) throw new WalletDataChanged()
       const entry: WalletEntry = { name, address: account.address, encryptedPrivateKey: await encryptKeystore(account.privateKey, password) }
       if (mnemonic !== undefined) entry.encryptedMnemonic = await (await loadSealedText()).encryptMnemonic(mnemonic, password)
+      // asked last, with nothing to wait for before the write: whoever asked may have gone meanwhile
+      if (stillWanted && !stillWanted()) return { success: false, stopped: true }
       writeWalletRecords(store, [
         [STORAGE_KEYS.walletList, [...store.wallets, entry].map(entryForStorage)],
         [STORAGE_KEYS.currentWalletIndex, store.currentWalletIndex],

@@ -19,7 +19,7 @@ export type AddWalletOutcome = ActionOutcome<{ stopped: true }>
 /** What adding and revealing need of the store. */
 export interface ManagementStore {
   wallets: WalletEntry[]
-  addWallet(name: string, privateKey: string, password: string, mnemonic?: string): Promise<ActionOutcome>
+  addWallet(name: string, privateKey: string, password: string, mnemonic?: string, stillWanted?: () => boolean): Promise<ActionOutcome<{ stopped: true }>>
 }
 
 interface Candidate {
@@ -64,17 +64,23 @@ export async function addWalletFromMnemonic(store: ManagementStore, name: string
   return addChecked(store, name, candidate, askPassword)
 }
 
-/** Adds a wallet of a fresh phrase (asked for the password first) and gives the phrase for its backup. */
+/**
+ * Adds a wallet of a fresh phrase (asked for the password first) and gives the phrase for its backup.
+ * `stillWanted` is asked just before the list is written: a phrase whose backup can no longer be
+ * shown is not made.
+ */
 export async function addNewMnemonicWallet(
   store: ManagementStore,
   name: string,
   askPassword: SystemPasswordAsker,
+  stillWanted: () => boolean = () => true,
 ): Promise<ActionOutcome<{ stopped: true; mnemonic: string }>> {
   try {
     const password = await askPassword()
     if (password === null) return { success: false, stopped: true }
     const { account, phrase } = await (await loadEntrySecrets()).newMnemonicAccount()
-    const outcome = await store.addWallet(name, account.privateKey, password, phrase)
+    const outcome = await store.addWallet(name, account.privateKey, password, phrase, stillWanted)
+    if (outcome.stopped) return { success: false, stopped: true }
     return outcome.success ? { success: true, mnemonic: phrase } : { success: false, error: outcome.error }
   } catch {
     return { success: false }

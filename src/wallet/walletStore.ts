@@ -69,8 +69,8 @@ export const useWalletStore = defineStore('wallet', {
     importWallet(privateKey: string, password: string, name: string = DEFAULT_WALLET_NAME): Promise<ActionOutcome> {
       return list.importWallet(this, privateKey, password, name)
     },
-    addWallet(name: string, privateKey: string, password: string, mnemonic?: string): Promise<ActionOutcome> {
-      return list.addWallet(this, name, privateKey, password, mnemonic)
+    addWallet(name: string, privateKey: string, password: string, mnemonic?: string, stillWanted?: () => boolean): Promise<ActionOutcome<{ stopped: true }>> {
+      return list.addWallet(this, name, privateKey, password, mnemonic, stillWanted)
     },
     // `address`: the entry's, noted when its row dialog opened, so a list changed by another page meanwhile cannot shift the row
     renameWallet(index: number, name: string, address?: string): Promise<ActionOutcome> {
@@ -87,8 +87,8 @@ export const useWalletStore = defineStore('wallet', {
     addWalletFromMnemonic(name: string, mnemonic: string, askPassword: SystemPasswordAsker): Promise<AddWalletOutcome> {
       return management.addWalletFromMnemonic(this, name, mnemonic, askPassword)
     },
-    addNewMnemonicWallet(name: string, askPassword: SystemPasswordAsker): Promise<ActionOutcome<{ stopped: true; mnemonic: string }>> {
-      return management.addNewMnemonicWallet(this, name, askPassword)
+    addNewMnemonicWallet(name: string, askPassword: SystemPasswordAsker, stillWanted?: () => boolean): Promise<ActionOutcome<{ stopped: true; mnemonic: string }>> {
+      return management.addNewMnemonicWallet(this, name, askPassword, stillWanted)
     },
     revealPrivateKey(index: number, password: string, address?: string): Promise<string> {
       return management.revealPrivateKey(this, index, password, address)

@@ -430,6 +430,32 @@ describe('adding and importing', () => {
     expect(byTest('backup-words')).toBeNull()
   })
 
+  test('leaving the screen after the prompt was answered, while the add still works, adds nothing', async () => {
+    const app = await openManagement(fixture.slice(0, 1), 0)
+    const store = mountedStore()
+    const adding = vi.spyOn(store, 'addNewMnemonicWallet')
+    // the add's sealing takes a while on a phone: here it waits until the screen has been left
+    const sealing = store.addWallet.bind(store)
+    let release = () => {}
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    let reached = false
+    vi.spyOn(store, 'addWallet').mockImplementation(async (...args) => {
+      reached = true
+      await gate
+      return sealing(...args)
+    })
+    await click('add-wallet')
+    await until(() => byTest('add-submit') !== null, 3000, 'add dialog')
+    await click('add-submit')
+    await answerPrompt(SYSTEM_PASSWORD)
+    await until(() => reached, 10000, 'the add sealing')
+    await app.router.push('/wallet')
+    await until(() => byTest('add-wallet') === null, 3000, 'screen left')
+    release()
+    expect(await adding.mock.results[0]!.value).toEqual({ success: false, stopped: true })
+    expect(storedList()).toEqual(fixture.slice(0, 1))
+  })
+
   test('cancelling the password prompt adds nothing', async () => {
     await openManagement(fixture.slice(0, 1), 0)
     await click('add-wallet')
