@@ -709,7 +709,7 @@ describe('a verifier left without a wallet list', () => {
 // Some web views refuse every call on storage while still offering it. The app then runs as with
 // no storage at all: the notices at every start, and a welcome screen that can be used.
 describe('storage that refuses every call', () => {
-  test('the notices close and the welcome screen is shown and usable', async () => {
+  test('the notices close, the welcome screen is usable, and a first wallet is made for this run', async () => {
     const { page } = session
     await page.addInitScript(() => {
       const refuse = () => {
@@ -726,7 +726,13 @@ describe('storage that refuses every call', () => {
     await byTest(page, 'welcome-agreement').locator('.q-checkbox__inner').click()
     await expect.poll(() => byTest(page, 'welcome-create').isEnabled()).toBe(true)
     await byTest(page, 'welcome-create').click()
-    await expect.poll(() => page.locator('.q-dialog input').count()).toBeGreaterThan(0)
+    await fill(page, 'create-name', 'Main')
+    await fill(page, 'create-password', PASSWORD)
+    await fill(page, 'create-confirm', PASSWORD)
+    await byTest(page, 'create-submit').click()
+    await page.waitForURL(/#\/wallet$/, { timeout: 30000 })
+    await byTest(page, 'wallet-page').waitFor({ timeout: 20000 })
+    expect(await textOf(page, 'account-line')).toMatch(/^Main /)
     expect(pageErrors).toEqual([])
   })
 })

@@ -14,26 +14,46 @@ function webStorage(): Storage | null {
 }
 
 /**
+ * The platform's storage when it takes calls. Some web views and privacy modes offer a storage that
+ * refuses every call on it: that counts as no storage at all, whose reads give null and whose writes
+ * are dropped. A storage that only refuses a write (a full one) still counts, and that write fails.
+ */
+function usableStorage(): Storage | null {
+  const storage = webStorage()
+  if (!storage) return null
+  try {
+    storage.getItem('')
+    return storage
+  } catch {
+    return null
+  }
+}
+
+/**
  * Reads a tagged value. Throws when the stored text cannot be decoded (an "__q_objt" record that is not
  * JSON); `readRaw` then still gives the text.
  */
 export function readTyped<T = unknown>(key: string): T | null {
+  if (!usableStorage()) return null
   return LocalStorage.getItem(key) as T | null
 }
 
 /** Writes a tagged value; throws when the platform refuses (full storage, a value that cannot be serialised). */
 export function writeTyped(key: string, value: StorableValue): void {
+  if (!usableStorage()) return
   LocalStorage.set(key, value as never)
 }
 
 export function removeTyped(key: string): void {
+  if (!usableStorage()) return
   LocalStorage.remove(key)
 }
 
 /** The stored text exactly as it is, tag included. */
 export function readRaw(key: string): string | null {
-  if (!LocalStorage.has(key)) return null
-  return webStorage()?.getItem(key) ?? null
+  const storage = usableStorage()
+  if (!storage || !LocalStorage.has(key)) return null
+  return storage.getItem(key)
 }
 
 /** Plain, untagged texts: `locale`, `userAgreementAccepted`, `regionNoticeAcknowledged`. */
@@ -74,7 +94,7 @@ export function writeSetting(key: string, value: string | null): void {
 
 /** Puts a stored text back exactly as it was read by `readRaw` (null removes the key). */
 export function restoreRaw(key: string, raw: string | null): void {
-  const storage = webStorage()
+  const storage = usableStorage()
   if (!storage) return
   if (raw === null) storage.removeItem(key)
   else storage.setItem(key, raw)
