@@ -106,6 +106,26 @@ describe('finding the NFT', () => {
       expect(notices()).toEqual(warnings)
     })
 
+    test('a screen left while it loads says nothing, and loads nothing for the next address', async () => {
+      const pinia = createPinia()
+      setActivePinia(pinia)
+      const store = useWalletStore()
+      store.$patch({ nfts: [nft(7)] })
+      const pending: Array<() => void> = []
+      const reload = vi.spyOn(store, 'loadWalletData').mockImplementation(() => new Promise<void>((resolve) => pending.push(resolve)))
+      app = await mountApp(NftDetailPage, { pinia, locale: 'en-US', path: '/nft-detail/7' })
+      // the user goes back to the wallet screen before the load has ended
+      await app.router.push('/wallet')
+      await app.settle()
+      app.unmount()
+      app = undefined
+      for (const finish of pending) finish()
+      await waitFor(() => reload.mock.results.length === 1)
+      await new Promise<void>((resolve) => queueMicrotask(resolve))
+      expect(reload).toHaveBeenCalledTimes(1)
+      expect(notices()).toEqual([])
+    })
+
     test('only the load for the id now in the address reports, and an open dialog of the previous NFT closes', async () => {
       const { app, loading, finish } = await mountHeld('/nft-detail/7', [nft(7), nft(5)])
       await app.wrapper.find('.transfer-button').trigger('click')
