@@ -2,6 +2,7 @@
 // same stored wallets.
 import { beforeEach, describe, expect, test } from 'vitest'
 import type { Page } from 'playwright-core'
+import { parseEther } from 'viem'
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts'
 import { catalogText } from '../src/frame/notices'
 import { decryptKeystore, encryptKeystore } from '../src/wallet/keystore'
@@ -448,6 +449,36 @@ describe('two tabs of the app', () => {
     await byTest(page, 'wallet-row').first().waitFor({ timeout: 20000 })
     return page
   }
+
+  // A confirmation built for one wallet must not be confirmed for another: when another tab makes
+  // another wallet current, this tab's open send confirmation closes, and nothing is sent from either.
+  test('a send confirmation open while another tab switches the wallet closes, and nothing is sent', async () => {
+    const [x, y] = [await freshWallet('100', 'WalletX'), await freshWallet('60', 'WalletY')]
+    await seedStorage(session.page, [x, y])
+    const tab = session.page
+    await watchNotices(tab)
+    await openWalletScreen(tab, appUrl())
+    await waitForText(tab, 'balance', '100')
+    const recipient = privateKeyToAccount(generatePrivateKey()).address
+    await byTest(tab, 'send').click()
+    await byTest(tab, 'transfer-to').fill(recipient)
+    await byTest(tab, 'transfer-amount').fill('7')
+    await byTest(tab, 'transfer-next').click()
+    await byTest(tab, 'transfer-confirm').waitFor({ timeout: 10000 })
+
+    const other = await openTab('/wallet-management')
+    await byTest(other, 'wallet-row').nth(1).click()
+    await expect.poll(() => other.evaluate(() => localStorage.getItem('currentWalletIndex')), { timeout: 10000 }).toBe('__q_numb|1')
+    await tab.bringToFront()
+    await expect.poll(() => textOf(tab, 'account-line'), { timeout: 10000 }).toMatch(/^WalletY /)
+    await byTest(tab, 'transfer-confirm').waitFor({ state: 'detached', timeout: 10000 })
+    await byTest(tab, 'send').click()
+    // the form opens empty for the wallet now current
+    expect(await byTest(tab, 'transfer-amount').inputValue()).toBe('')
+    expect((await rawSends()).all).toBe(0)
+    expect(await e2eStack().balanceOf(y.address)).toBe(parseEther('60'))
+    expect(pageErrors).toEqual([])
+  })
 
   /** Holds the wallet lock from another tab of the origin (not running the app) until the returned release is called. */
   async function holdWalletLock(): Promise<{ release: () => Promise<void>; waiting: () => Promise<number> }> {

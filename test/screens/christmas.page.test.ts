@@ -35,6 +35,7 @@ interface EventState {
   balance?: string
   christmasMaxBurn?: string
   nfts?: NftItem[]
+  address?: string
 }
 
 async function mountEvent(state: EventState = {}) {
@@ -194,6 +195,14 @@ test.each(['1e3', '1e+3'])('"%s", which the confirmation refuses as written, pre
   expect(spy).not.toHaveBeenCalled()
   expect(resultValues().slice(1)).toEqual(['0', '+0', '0'])
   expect(document.querySelector<HTMLButtonElement>('.participate-card .confirm-button')!.hasAttribute('disabled')).toBe(true)
+})
+
+test('the participation dialog closes when another wallet becomes current', async () => {
+  const { app, store } = await mountEvent({ address: '0x' + '11'.repeat(20) })
+  await openDialog(app)
+  await type(app, '2000')
+  store.$patch({ address: '0x' + '22'.repeat(20) })
+  await until(() => document.querySelector('.participate-card') === null, 'the dialog closed')
 })
 
 test('a refused participation keeps the dialog and the amount and shows the store text', async () => {

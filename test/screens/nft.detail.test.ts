@@ -126,6 +126,15 @@ describe('finding the NFT', () => {
       expect(notices()).toEqual([])
     })
 
+    test('an open dialog closes when another wallet becomes current', async () => {
+      const { app } = await mountHeld('/nft-detail/7', [nft(7), nft(5)])
+      await app.wrapper.find('.transfer-button').trigger('click')
+      await app.settle()
+      expect(document.querySelector('.transfer-dialog')).not.toBeNull()
+      useWalletStore().$patch({ address: WALLET })
+      await waitFor(() => document.querySelector('.transfer-dialog') === null)
+    })
+
     test('only the load for the id now in the address reports, and an open dialog of the previous NFT closes', async () => {
       const { app, loading, finish } = await mountHeld('/nft-detail/7', [nft(7), nft(5)])
       await app.wrapper.find('.transfer-button').trigger('click')

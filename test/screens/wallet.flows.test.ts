@@ -154,6 +154,36 @@ test('the burn goes against the NFT fixed when the form opened, whatever the lis
   expect(text('success-hashrate')).toMatch(new RegExp(`:\\s*${gained}$`))
 })
 
+// Another tab can make another wallet current while a flow stands open: what was opened for the
+// wallet before closes, so it cannot be confirmed for the new one.
+test.each([
+  ['the burn form', 'burn-form', async () => click('burn')],
+  [
+    'the burn confirmation',
+    'burn-confirm',
+    async () => {
+      await click('burn')
+      await typeInto('burn-amount', '5')
+      await click('burn-next')
+    },
+  ],
+  ['the send confirmation', 'transfer-confirm', async () => {
+    await click('send')
+    await typeInto('transfer-to', kit.stack.accounts[1]!.address)
+    await typeInto('transfer-amount', '1')
+    await click('transfer-next')
+  }],
+])('%s closes when another wallet becomes current', async (_label, dialog, openFlow) => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  const { store } = await openWalletScreen(2)
+  await openFlow()
+  await waitFor(() => el(dialog) !== null, 3000, `${dialog} open`)
+  store.$patch({ address: kit.stack.accounts[0]!.address })
+  await waitFor(() => el(dialog) === null, 3000, `${dialog} closed`)
+  expect(el('confirm-ok')).toBeNull()
+  expect(sent()).toEqual([])
+})
+
 test('a cancelled claim prompt leaves the confirmation open and the coins unclaimed', async () => {
   const account = kit.stack.accounts[3]!
   const day = BigInt(Math.floor(Date.now() / 86400000))

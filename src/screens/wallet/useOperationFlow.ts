@@ -1,5 +1,5 @@
 /** What each operation dialog needs: texts, the store, and the shared outcome rule bound to notices. */
-import type { Ref } from 'vue'
+import { watch, type Ref } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { useQuasar } from 'quasar'
 import { useWalletStore } from '../../wallet/walletStore'
@@ -32,5 +32,19 @@ export function useOperationFlow() {
     return runFlow({ busy, action, onSuccess, onPending, failureText: t(failureKey), notifyFailure: notifyNegative, notifyPending })
   }
 
-  return { t, walletStore, notifyNegative, run }
+  /**
+   * The current wallet changed under an open flow (another tab switched wallets, or deleted this
+   * one): what was opened for the wallet before must not go on for this one, so `end` closes it. A
+   * flow whose action already runs is left to it: the action checks the wallet itself.
+   */
+  function endOnWalletChange(busy: Ref<boolean>, end: () => void): void {
+    watch(
+      () => walletStore.address,
+      (next, previous) => {
+        if (next !== previous && !busy.value) end()
+      },
+    )
+  }
+
+  return { t, walletStore, notifyNegative, run, endOnWalletChange }
 }
