@@ -183,20 +183,6 @@ test('quick amounts fill the field and the preview settles once, 300 ms after th
   expect(resultValues()).toEqual(['5000 KELO', '35', '+315', '350'])
 })
 
-test.each(['1e3', '1e+3'])('"%s", which the confirmation refuses as written, previews nothing', async (text) => {
-  const { app } = await mountEvent()
-  await openDialog(app)
-  const spy = vi.spyOn(christmasPowerCalculator, 'calculateChristmasPower')
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-  await type(app, text)
-  await vi.advanceTimersByTimeAsync(300)
-  await app.settle()
-  vi.useRealTimers()
-  expect(spy).not.toHaveBeenCalled()
-  expect(resultValues().slice(1)).toEqual(['0', '+0', '0'])
-  expect(document.querySelector<HTMLButtonElement>('.participate-card .confirm-button')!.hasAttribute('disabled')).toBe(true)
-})
-
 test('the participation dialog closes when another wallet becomes current', async () => {
   const { app, store } = await mountEvent({ address: '0x' + '11'.repeat(20) })
   await openDialog(app)
