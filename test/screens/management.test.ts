@@ -185,6 +185,36 @@ describe('wallet list', () => {
     expect(rows().map((row) => row.dataset.current)).toEqual(['true', 'false', 'false'])
   })
 
+  test('a tap on a row that an earlier waiting switch goes to still counts once that switch has ended', async () => {
+    await openManagement(fixture, 0)
+    const store = mountedStore()
+    const { runWalletAction } = await import('../../src/wallet/walletQueue')
+    let release = () => {}
+    const busy = runWalletAction(() => new Promise<void>((resolve) => (release = resolve)))
+    const currents: number[] = []
+    const stop = watch(() => store.currentWalletIndex, (index) => currents.push(index), { flush: 'sync' })
+    let releaseLater = () => {}
+    try {
+      await click(rows()[2])
+      await click(rows()[0])
+      // another action again between the second tap's switch and the third's
+      const later = runWalletAction(() => new Promise<void>((resolve) => (releaseLater = resolve)))
+      await click(rows()[2])
+      release()
+      await busy
+      await until(() => currents.length === 2, 5000, 'two switches')
+      // row 0 is current, with the switch to row 2 still waiting: the user taps row 0
+      await click(rows()[0])
+      releaseLater()
+      await later
+      await until(() => currents.length === 4 && !store.isLoading, 5000, 'every switch')
+    } finally {
+      stop()
+    }
+    expect(currents).toEqual([2, 0, 2, 0])
+    expect(localStorage.getItem('currentWalletIndex')).toBe('__q_numb|0')
+  })
+
   test('the view-mnemonic entry appears only for a wallet with a sealed phrase', async () => {
     await openManagement()
     for (const [index, expected] of [[0, false], [2, true]] as const) {
@@ -301,6 +331,22 @@ describe('revealing secrets', () => {
     expect(await notices()).toEqual([wm.viewKeyDialog.viewFailed])
     expect(byTest('view-key-value')).toBeNull()
     expect(byTest('view-key-password')).not.toBeNull()
+  })
+
+  test('a refusal that comes after the screen was left shows no notice', async () => {
+    const app = await openManagement()
+    const revealing = vi.spyOn(mountedStore(), 'revealPrivateKey')
+    await openRowMenu(0)
+    await click('menu-view-key')
+    await until(() => byTest('view-key-password') !== null, 3000, 'key dialog')
+    await type('view-key-password', 'not-the-password')
+    const notices = watchNotices()
+    await click('view-key-submit')
+    await app.router.push('/wallet')
+    await until(() => byTest('view-key-password') === null, 3000, 'screen left')
+    await expect(revealing.mock.results[0]!.value).rejects.toThrow()
+    await app.settle()
+    expect(await notices(0)).toEqual([])
   })
 
   test.each([

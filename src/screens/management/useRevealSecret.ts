@@ -64,8 +64,11 @@ export function useRevealSecret(reveal: (index: number, password: string, addres
         form.password = ''
       }
     } catch {
-      dropFailure()
-      dismissFailure = dismissibleNegative(failedText)
+      // a refusal is the dialog's to show: not once it was closed, or the screen left
+      if (open.value && opening === asked && !left) {
+        dropFailure()
+        dismissFailure = dismissibleNegative(failedText)
+      }
     } finally {
       busy.value = false
     }
@@ -79,7 +82,11 @@ export function useRevealSecret(reveal: (index: number, password: string, addres
   watch(open, (isOpen) => {
     if (!isOpen) forget()
   })
-  onBeforeUnmount(forget)
+  let left = false
+  onBeforeUnmount(() => {
+    left = true
+    forget()
+  })
 
   return { open, form, secret, busy, start, confirm, close }
 }
