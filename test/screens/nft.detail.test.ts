@@ -128,6 +128,7 @@ describe('finding the NFT', () => {
 
     test('an open dialog closes when another wallet becomes current', async () => {
       const { app } = await mountHeld('/nft-detail/7', [nft(7), nft(5)])
+      useWalletStore().$patch({ address: '0x' + '33'.repeat(20) })
       await app.wrapper.find('.transfer-button').trigger('click')
       await app.settle()
       expect(document.querySelector('.transfer-dialog')).not.toBeNull()

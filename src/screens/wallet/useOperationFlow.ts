@@ -35,13 +35,14 @@ export function useOperationFlow() {
   /**
    * The current wallet changed under an open flow (another tab switched wallets, or deleted this
    * one): what was opened for the wallet before must not go on for this one, so `end` closes it. A
-   * flow whose action already runs is left to it: the action checks the wallet itself.
+   * flow whose action already runs is left to it: the action checks the wallet itself. The start's
+   * first wallet ends nothing: a flow opened before it was loaded is that wallet's.
    */
   function endOnWalletChange(busy: Ref<boolean>, end: () => void): void {
     watch(
       () => walletStore.address,
       (next, previous) => {
-        if (next !== previous && !busy.value) end()
+        if (previous && next !== previous && !busy.value) end()
       },
     )
   }
