@@ -184,6 +184,37 @@ test.each([
   expect(sent()).toEqual([])
 })
 
+test('a send whose prompt was open while another wallet became current is refused, and its confirmation then closes', async () => {
+  const [a, b] = [kit.stack.accounts[2]!, kit.stack.accounts[1]!]
+  const entries = [
+    { name: 'A', address: a.address, encryptedPrivateKey: await kit.encryptKeystore(a.privateKey, PASSWORD) },
+    { name: 'B', address: b.address, encryptedPrivateKey: await kit.encryptKeystore(b.privateKey, PASSWORD) },
+  ]
+  localStorage.setItem('walletList', '__q_objt|' + JSON.stringify(entries))
+  localStorage.setItem('currentWalletIndex', '__q_numb|0')
+  localStorage.setItem('systemPasswordHash', '__q_strn|' + (await kit.createPasswordVerifier(PASSWORD)))
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  app = await kit.mountApp(kit.WalletPage, { path: '/wallet', locale: 'en-US' })
+  const store = kit.useWalletStore(app.pinia)
+  await waitFor(() => store.isConnectedToBlockchain && store.lastSyncTime !== null, 15000, 'loaded wallet')
+  await click('send')
+  await waitFor(() => el('transfer-to') !== null, 5000, 'transfer form')
+  await typeInto('transfer-to', kit.stack.accounts[3]!.address)
+  await typeInto('transfer-amount', '1')
+  await click('transfer-next')
+  await click('confirm-ok')
+  await waitFor(() => requests.length === 1, 5000, 'password request for A')
+  // another tab makes B current: what its storage event does in this tab
+  localStorage.setItem('currentWalletIndex', '__q_numb|1')
+  await store.reloadWallets()
+  expect(store.address).toBe(b.address)
+  requests.shift()!.resolve(PASSWORD)
+  await waitFor(() => notices().length > 0, 10000, 'refusal notice')
+  expect(notices()).toEqual(['输入密码期间当前钱包已切换，已停止签名'])
+  await waitFor(() => el('transfer-confirm') === null, 5000, 'confirmation closed')
+  expect(sent()).toEqual([])
+})
+
 test('a cancelled claim prompt leaves the confirmation open and the coins unclaimed', async () => {
   const account = kit.stack.accounts[3]!
   const day = BigInt(Math.floor(Date.now() / 86400000))

@@ -1,8 +1,9 @@
 /** What each operation dialog needs: texts, the store, and the shared outcome rule bound to notices. */
-import { watch, type Ref } from 'vue'
+import type { Ref } from 'vue'
 import { useI18n } from 'vue-i18n'
 import { useQuasar } from 'quasar'
 import { useWalletStore } from '../../wallet/walletStore'
+import { closeOnWalletChange } from '../shared/closeOnWalletChange'
 import { runFlow, type FlowResult } from './flowOutcome'
 
 export function useOperationFlow() {
@@ -32,19 +33,9 @@ export function useOperationFlow() {
     return runFlow({ busy, action, onSuccess, onPending, failureText: t(failureKey), notifyFailure: notifyNegative, notifyPending })
   }
 
-  /**
-   * The current wallet changed under an open flow (another tab switched wallets, or deleted this
-   * one): what was opened for the wallet before must not go on for this one, so `end` closes it. A
-   * flow whose action already runs is left to it: the action checks the wallet itself. The start's
-   * first wallet ends nothing: a flow opened before it was loaded is that wallet's.
-   */
+  /** A flow opened for the current wallet ends once another wallet is current. */
   function endOnWalletChange(busy: Ref<boolean>, end: () => void): void {
-    watch(
-      () => walletStore.address,
-      (next, previous) => {
-        if (previous && next !== previous && !busy.value) end()
-      },
-    )
+    closeOnWalletChange(() => walletStore.address, busy, end)
   }
 
   return { t, walletStore, notifyNegative, run, endOnWalletChange }
