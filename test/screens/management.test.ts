@@ -110,6 +110,21 @@ function rows(): HTMLElement[] {
   return allByTest('wallet-row')
 }
 
+/** Another wallet action (a password change, or another tab's) holding the wallet queue until released. */
+async function holdWalletQueue(): Promise<{ release: () => void; done: Promise<void> }> {
+  const { runWalletAction } = await import('../../src/wallet/walletQueue')
+  let release = () => {}
+  const done = runWalletAction(() => new Promise<void>((resolve) => (release = resolve)))
+  return { release: () => release(), done }
+}
+
+/** Every current index the store takes from now on, until `stop`. */
+function recordCurrents(store: ReturnType<typeof mountedStore>): { currents: number[]; stop: () => void } {
+  const currents: number[] = []
+  const stop = watch(() => store.currentWalletIndex, (index) => currents.push(index), { flush: 'sync' })
+  return { currents, stop }
+}
+
 async function openRowMenu(index: number): Promise<void> {
   await click(rows()[index].querySelector<HTMLElement>('[data-test="wallet-more"]')!)
   await until(() => byTest('wallet-menu') !== null, 3000, 'row menu')
@@ -164,17 +179,13 @@ describe('wallet list', () => {
   test('taps on another row and back on the current one while the queue is busy end on the row tapped last', async () => {
     const app = await openManagement(fixture, 0)
     const store = mountedStore()
-    const { runWalletAction } = await import('../../src/wallet/walletQueue')
-    // another wallet action (a password change, or another tab's) holds the queue meanwhile
-    let release = () => {}
-    const busy = runWalletAction(() => new Promise<void>((resolve) => (release = resolve)))
-    const currents: number[] = []
-    const stop = watch(() => store.currentWalletIndex, (index) => currents.push(index), { flush: 'sync' })
+    const queue = await holdWalletQueue()
+    const { currents, stop } = recordCurrents(store)
     try {
       await click(rows()[2])
       await click(rows()[0])
-      release()
-      await busy
+      queue.release()
+      await queue.done
       await until(() => currents.length === 2 && !store.isLoading, 5000, 'both switches')
     } finally {
       stop()
@@ -188,25 +199,21 @@ describe('wallet list', () => {
   test('a tap on a row that an earlier waiting switch goes to still counts once that switch has ended', async () => {
     await openManagement(fixture, 0)
     const store = mountedStore()
-    const { runWalletAction } = await import('../../src/wallet/walletQueue')
-    let release = () => {}
-    const busy = runWalletAction(() => new Promise<void>((resolve) => (release = resolve)))
-    const currents: number[] = []
-    const stop = watch(() => store.currentWalletIndex, (index) => currents.push(index), { flush: 'sync' })
-    let releaseLater = () => {}
+    const queue = await holdWalletQueue()
+    const { currents, stop } = recordCurrents(store)
     try {
       await click(rows()[2])
       await click(rows()[0])
       // another action again between the second tap's switch and the third's
-      const later = runWalletAction(() => new Promise<void>((resolve) => (releaseLater = resolve)))
+      const later = await holdWalletQueue()
       await click(rows()[2])
-      release()
-      await busy
+      queue.release()
+      await queue.done
       await until(() => currents.length === 2, 5000, 'two switches')
       // row 0 is current, with the switch to row 2 still waiting: the user taps row 0
       await click(rows()[0])
-      releaseLater()
-      await later
+      later.release()
+      await later.done
       await until(() => currents.length === 4 && !store.isLoading, 5000, 'every switch')
     } finally {
       stop()
