@@ -184,7 +184,8 @@ test.each([
   expect(sent()).toEqual([])
 })
 
-test('a send whose prompt was open while another wallet became current is refused, and its confirmation then closes', async () => {
+/** Wallets A (current) and B stored, the wallet screen up for A, and A's send of 1 KELO waiting for its password. */
+async function sendWaitingForPassword() {
   const [a, b] = [kit.stack.accounts[2]!, kit.stack.accounts[1]!]
   const entries = [
     { name: 'A', address: a.address, encryptedPrivateKey: await kit.encryptKeystore(a.privateKey, PASSWORD) },
@@ -204,15 +205,36 @@ test('a send whose prompt was open while another wallet became current is refuse
   await click('transfer-next')
   await click('confirm-ok')
   await waitFor(() => requests.length === 1, 5000, 'password request for A')
-  // another tab makes B current: what its storage event does in this tab
-  localStorage.setItem('currentWalletIndex', '__q_numb|1')
-  await store.reloadWallets()
-  expect(store.address).toBe(b.address)
+  /** Another tab makes wallet `index` current: what its storage event does in this tab. */
+  const otherTabMakesCurrent = async (index: number) => {
+    localStorage.setItem('currentWalletIndex', `__q_numb|${index}`)
+    await store.reloadWallets()
+    expect(store.address).toBe([a, b][index]!.address)
+    await app!.settle()
+  }
+  return { otherTabMakesCurrent }
+}
+
+test('a send whose prompt was open while another wallet became current is refused, and its confirmation then closes', async () => {
+  const { otherTabMakesCurrent } = await sendWaitingForPassword()
+  await otherTabMakesCurrent(1)
   requests.shift()!.resolve(PASSWORD)
   await waitFor(() => notices().length > 0, 10000, 'refusal notice')
   expect(notices()).toEqual(['输入密码期间当前钱包已切换，已停止签名'])
   await waitFor(() => el('transfer-confirm') === null, 5000, 'confirmation closed')
   expect(sent()).toEqual([])
+})
+
+test('a send whose wallet was switched away and back while its prompt was open keeps its confirmation after a cancel', async () => {
+  const { otherTabMakesCurrent } = await sendWaitingForPassword()
+  await otherTabMakesCurrent(1)
+  await otherTabMakesCurrent(0)
+  requests.shift()!.reject(new Error('用户取消操作'))
+  await waitFor(() => notices().length > 0, 5000, 'cancel notice')
+  expect(notices()).toEqual(['用户取消操作'])
+  await app!.settle()
+  expect(el('transfer-confirm')).not.toBeNull()
+  expect(isDisabled('confirm-ok')).toBe(false)
 })
 
 test('a cancelled claim prompt leaves the confirmation open and the coins unclaimed', async () => {

@@ -5,19 +5,23 @@ import { watch, type Ref } from 'vue'
 /**
  * Calls `close` once the wallet named by `address` is no longer the current one. While `busy`
  * (its action runs, and checks the wallet itself) it closes when the action has ended, so that a
- * refused action does not leave it open for a second try on the new wallet. The start's first
- * wallet closes nothing: what was opened before it was loaded is that wallet's.
+ * refused action does not leave it open for a second try on the new wallet, unless the wallet it was
+ * opened for is current again by then. The start's first wallet closes nothing: what was opened
+ * before it was loaded is that wallet's.
  */
 export function closeOnWalletChange(address: () => string, busy: Readonly<Ref<boolean>>, close: () => void): void {
-  let changedWhileBusy = false
+  // the wallet the running action was for, once the current one changed under it
+  let runningFor: string | null = null
   watch(address, (next, previous) => {
     if (!previous || next === previous) return
-    if (busy.value) changedWhileBusy = true
-    else close()
+    if (!busy.value) close()
+    else if (runningFor === null) runningFor = previous
   })
   watch(busy, (running) => {
-    if (running || !changedWhileBusy) return
-    changedWhileBusy = false
-    close()
+    if (running || runningFor === null) return
+    const wallet = runningFor
+    runningFor = null
+    // switched away and back meanwhile: the flow is the current wallet's again
+    if (address() !== wallet) close()
   })
 }
