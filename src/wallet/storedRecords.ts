@@ -29,12 +29,14 @@ function isUsableEntry(entry: unknown): entry is WalletEntry {
 }
 
 /**
- * A stored address as the app uses it. Lower case and a valid checksum stay exactly as stored; a
- * letter case that is no valid checksum (a hand edit) is read in its checksum form, as the chain
- * client refuses such an address and other wallets refuse it as a recipient.
+ * A stored address as the app uses it. Lower case, a valid checksum and any text that is no chain
+ * address stay exactly as stored; a letter case that is no valid checksum (a hand edit) is read in
+ * its checksum form, as the chain client refuses such an address and other wallets refuse it as a
+ * recipient.
  */
-function readableAddress(address: `0x${string}`): `0x${string}` {
-  return address.slice(2) === address.slice(2).toLowerCase() ? address : recipientForm(address)
+function readableAddress(address: string): string {
+  if (!CHAIN_ADDRESS.test(address) || address.slice(2) === address.slice(2).toLowerCase()) return address
+  return recipientForm(address as `0x${string}`)
 }
 
 export interface StoredList {
@@ -68,7 +70,7 @@ function inspectWalletList(): ListReading {
     if (!isUsableEntry(entry)) return
     // a name that is not text is no name: the entry shows by its position, as one without a name
     const named = typeof entry.name === 'string' ? entry : { ...entry, name: '' }
-    const address = readableAddress(entry.address as `0x${string}`)
+    const address = readableAddress(entry.address)
     entries.push(address === entry.address ? named : { ...named, address })
     positions.push(position)
   })
@@ -134,8 +136,7 @@ export function readLegacyRecord(): LegacyWalletRecord | null {
   try {
     const record = readTyped<Partial<LegacyWalletRecord>>(STORAGE_KEYS.walletData)
     if (record && typeof record === 'object' && typeof record.address === 'string' && typeof record.encryptedPrivateKey === 'string' && record.address) {
-      const address = CHAIN_ADDRESS.test(record.address) ? readableAddress(record.address as `0x${string}`) : record.address
-      return { address, encryptedPrivateKey: record.encryptedPrivateKey }
+      return { address: readableAddress(record.address), encryptedPrivateKey: record.encryptedPrivateKey }
     }
   } catch {
     // an unreadable mirror holds no wallet

@@ -55,6 +55,15 @@ export function convertBigIntToString(value: unknown): unknown {
   return value
 }
 
+/**
+ * The held figures are now `address`'s. Neither the cache nor a figure load holds the event state,
+ * so another wallet's goes instead of staying under this one.
+ */
+function figuresNowOf(store: FiguresStore, address: string): void {
+  if (figuresOfAnother(store, address)) store.hasParticipatedChristmas = false
+  figuresBelongTo(store, address)
+}
+
 export function loadWalletDataFromCache(store: FiguresStore): boolean {
   if (!store.address) return false
   let record: unknown
@@ -76,9 +85,7 @@ export function loadWalletDataFromCache(store: FiguresStore): boolean {
   store.canMintNftInfo = cache.canMintNftInfo && typeof cache.canMintNftInfo === 'object' ? cache.canMintNftInfo : defaultMintEligibility()
   store.isChristmasEvent = Boolean(cache.isChristmasEvent)
   store.userInfo = cache.userInfo && typeof cache.userInfo === 'object' ? cache.userInfo : null
-  // the cache holds no event state: another wallet's must not stay
-  if (figuresOfAnother(store, store.address)) store.hasParticipatedChristmas = false
-  figuresBelongTo(store, store.address)
+  figuresNowOf(store, store.address)
   if (cache.lastSyncTime) {
     const time = new Date(cache.lastSyncTime)
     if (!Number.isNaN(time.getTime())) store.lastSyncTime = time
@@ -197,11 +204,9 @@ export async function loadWalletData(store: FiguresStore): Promise<void> {
       }
       if (fresh.has('isChristmasEventActive')) state.isChristmasEvent = Boolean(isChristmasEvent)
       if (fresh.has('canMintNFT')) state.canMintNftInfo = canMint ?? defaultMintEligibility()
-      // this load reads no event state: another wallet's must not stay
-      if (foreign) state.hasParticipatedChristmas = false
       if (fresh.size === reads.length) state.lastSyncTime = new Date()
     })
-    figuresBelongTo(store, address)
+    figuresNowOf(store, address)
     store.saveWalletDataToCache()
     console.log(`[Wallet] ✅ 钱包数据加载完成 (${Date.now() - started}ms):`, {
       address,
