@@ -31,6 +31,18 @@ describe('dates', () => {
   ])('%s → %j', (input, expected) => {
     expect(fmt.formatTimestamp(input)).toBe(expected)
   })
+
+  test('a change of the device zone while the app runs shows in the next dates', async () => {
+    const lastOf2026 = Date.UTC(2026, 11, 31, 23, 59, 59) / 1000
+    expect(fmt.formatTimestamp(lastOf2026)).toBe('2027/01/01 07:59:59')
+    process.env.TZ = 'America/New_York'
+    try {
+      await Promise.resolve()
+      expect(fmt.formatTimestamp(lastOf2026)).toBe('2026/12/31 18:59:59')
+    } finally {
+      process.env.TZ = 'Asia/Shanghai'
+    }
+  })
 })
 
 describe('amounts in the smallest unit', () => {

@@ -8,7 +8,7 @@ import type { ExplorerTransaction } from './explorer'
 
 export type TransactionType = 'send' | 'receive' | ''
 
-const dateFormat = new Intl.DateTimeFormat('zh-CN', {
+const DATE_FORM: Intl.DateTimeFormatOptions = {
   year: 'numeric',
   month: '2-digit',
   day: '2-digit',
@@ -16,7 +16,23 @@ const dateFormat = new Intl.DateTimeFormat('zh-CN', {
   minute: '2-digit',
   second: '2-digit',
   hourCycle: 'h23',
-})
+}
+
+let dateFormat: Intl.DateTimeFormat | null = null
+
+/**
+ * A formatter takes the device's zone when it is made, and the device may change zone while the app
+ * runs: one formatter serves one task (a whole list's render), the next task makes its own.
+ */
+function currentDateFormat(): Intl.DateTimeFormat {
+  if (!dateFormat) {
+    dateFormat = new Intl.DateTimeFormat('zh-CN', DATE_FORM)
+    queueMicrotask(() => {
+      dateFormat = null
+    })
+  }
+  return dateFormat
+}
 
 function toSeconds(value: unknown): number {
   if (typeof value === 'bigint') return Number(value)
@@ -30,7 +46,7 @@ export function formatTimestamp(seconds: unknown): string {
   if (!Number.isFinite(value) || value === 0) return ''
   const date = new Date(value * 1000)
   if (Number.isNaN(date.getTime())) return ''
-  return dateFormat.format(date)
+  return currentDateFormat().format(date)
 }
 
 /** Amount in the smallest unit → exact coin text; "0" for anything that is no whole number. */
