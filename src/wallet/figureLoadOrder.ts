@@ -3,6 +3,8 @@
 // is set from its answer unless a load that started after it has set that figure already, or a
 // write has moved the figures since it started: only then is that figure of the answer out of
 // date. In every other case the last answer to arrive wins.
+import { storeIdentity } from './storeIdentity'
+
 interface Numbers {
   started: number
   /** Per figure, the number of the load that set it last. */
@@ -13,8 +15,8 @@ interface Numbers {
 const numbers = new WeakMap<object, Numbers>()
 
 function numbersOf(store: object): Numbers {
-  let held = numbers.get(store)
-  if (!held) numbers.set(store, (held = { started: 0, setBy: new Map(), write: 0 }))
+  let held = numbers.get(storeIdentity(store))
+  if (!held) numbers.set(storeIdentity(store), (held = { started: 0, setBy: new Map(), write: 0 }))
   return held
 }
 
@@ -47,12 +49,12 @@ const owners = new WeakMap<object, string>()
 
 /** The held figures are now those of `address`; null: they are the defaults, nobody's. */
 export function figuresBelongTo(store: object, address: string | null): void {
-  if (address === null) owners.delete(store)
-  else owners.set(store, address)
+  if (address === null) owners.delete(storeIdentity(store))
+  else owners.set(storeIdentity(store), address)
 }
 
 /** The held figures are another wallet's than `address`. */
 export function figuresOfAnother(store: object, address: string): boolean {
-  const owner = owners.get(store)
+  const owner = owners.get(storeIdentity(store))
   return owner !== undefined && owner !== address
 }

@@ -5,6 +5,7 @@
 import { failureText } from '../chain/failures'
 import { recipientForm } from '../chain/recipient'
 import { onOtherTabWrite } from '../platform/tabSync'
+import { storeIdentity } from './storeIdentity'
 import { CACHE_PREFIX, STORAGE_KEYS } from './storageKeys'
 import { readRaw, readTyped, restoreRaw, writeTyped, type StorableValue } from './typedStorage'
 import type { LegacyWalletRecord, WalletEntry } from './types'
@@ -191,11 +192,11 @@ function storedView(): StoredView {
 }
 
 export function rememberStoredView(store: object): void {
-  viewsRead.set(store, storedView())
+  viewsRead.set(storeIdentity(store), storedView())
 }
 
 export function storageMovedOn(store: object): boolean {
-  const seen = viewsRead.get(store) ?? { list: null, verifier: null }
+  const seen = viewsRead.get(storeIdentity(store)) ?? { list: null, verifier: null }
   const now = storedView()
   return now.list !== seen.list || now.verifier !== seen.verifier
 }
@@ -262,8 +263,8 @@ const followedStores = new WeakSet<object>()
 
 /** Another tab changed storage: follow its list, index and figures. */
 export function followOtherTabs(store: ListStore): void {
-  if (followedStores.has(store)) return
-  followedStores.add(store)
+  if (followedStores.has(storeIdentity(store))) return
+  followedStores.add(storeIdentity(store))
   onOtherTabWrite((key) => {
     if (key === null || WALLET_RECORD_KEYS.includes(key)) {
       void store.reloadWallets()

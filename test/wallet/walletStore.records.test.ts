@@ -2,7 +2,8 @@
 // under a second page over the same storage: a second store instance reads and writes the same local
 // storage, as another tab of the app does.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createPinia, getActivePinia, setActivePinia } from 'pinia'
+import { createApp } from 'vue'
+import { createPinia, getActivePinia, setActivePinia, type PiniaPluginContext } from 'pinia'
 import { decryptKeystore, encryptKeystore } from '../../src/wallet/keystore'
 import { encryptMnemonic } from '../../src/wallet/sealedText'
 import { checkPassword, createPasswordVerifier } from '../../src/wallet/passwordVerifier'
@@ -209,6 +210,44 @@ describe('a write over records this page has not read', () => {
     await expectSealedUnder(PASSWORD, [a.address])
     expect(second.wallets.map((entry) => entry.address)).toEqual([a.address])
     expect(second.address).toBe(a.address)
+  })
+})
+
+describe('actions called with a proxy of their own as `this`', () => {
+  // The development build's devtools run every store action on a proxy made for that one call.
+  function callsThroughProxies({ store, options }: PiniaPluginContext): void {
+    const target = store as unknown as Record<string, (...args: unknown[]) => unknown>
+    for (const name of Object.keys(options.actions ?? {})) {
+      const action = target[name]!
+      target[name] = function (...args: unknown[]) {
+        return action.apply(new Proxy(store, {}), args)
+      }
+    }
+  }
+
+  it('a rename, a switch and an add still see what the start read, and the store follows another page once', async () => {
+    localStorage.clear()
+    env.stack.proxy.reset()
+    const pinia = createPinia()
+    pinia.use(callsThroughProxies)
+    // plugins take effect once the store container is installed in an app
+    createApp({}).use(pinia)
+    setActivePinia(pinia)
+    const store = env.useWalletStore()
+    pages.push(store)
+    localStorage.setItem('walletList', '__q_objt|' + JSON.stringify([list[ALPHA], list[BETA]]))
+    localStorage.setItem('currentWalletIndex', '__q_numb|0')
+    localStorage.setItem('systemPasswordHash', '__q_strn|' + (await createPasswordVerifier(PASSWORD)))
+    const listeners = vi.spyOn(window, 'addEventListener')
+    await store.initWallet()
+    await store.initWallet()
+    await vi.waitFor(() => expect(store.isLoading).toBe(false), { timeout: 10000 })
+
+    expect(await store.renameWallet(0, 'Renamed')).toEqual({ success: true })
+    expect(await store.switchWallet(1)).toEqual({ success: true, hasCache: false })
+    expect(await store.addWallet('Delta', extra().privateKey, PASSWORD)).toEqual({ success: true })
+    expect(storedList().map((entry) => entry.name)).toEqual(['Renamed', 'Beta', 'Delta'])
+    expect(listeners.mock.calls.filter(([type]) => type === 'storage')).toHaveLength(1)
   })
 })
 

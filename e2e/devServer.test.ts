@@ -1,0 +1,84 @@
+// `npm run dev` serves the development build, whose libraries behave apart from the shipped ones
+// (the store's devtools wrap every action): the wallet's own writes must work there too. The command
+// runs as a user starts it, outside the test runner, whose NODE_ENV would switch the devtools off.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { once } from 'node:events'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openBrowser, type BrowserSession } from './browser'
+import { expectNotice, fill, storedWallets, testId } from './welcome.helpers'
+
+const PASSWORD = 'dev-server-pass-1'
+
+describe('the wallet under the development server', () => {
+  let dev: ChildProcess
+  let appUrl = ''
+  let session: BrowserSession
+
+  beforeAll(async () => {
+    const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV' && !name.startsWith('VITEST')))
+    dev = spawn('npm', ['run', 'dev'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: { ...env, DEVCHAIN_RPC_PORT: '0', DEVCHAIN_PRODUCT_PORT: '0', DEVCHAIN_APP_PORT: '0' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    })
+    let output = ''
+    dev.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    appUrl = await new Promise<string>((resolve, reject) => {
+      dev.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString()
+        const url = /Wallet app:\s+(\S+)/.exec(output)?.[1]
+        if (url) resolve(url.replace(/\/$/, ''))
+      })
+      dev.once('exit', (code) => reject(new Error(`npm run dev ended (${code}) before serving:\n${output}`)))
+    })
+    session = await openBrowser()
+  })
+  afterAll(async () => {
+    await session?.close()
+    if (dev?.exitCode === null) {
+      // the whole group: npm, tsx and the dev server under them
+      const ended = once(dev, 'exit')
+      process.kill(-dev.pid!, 'SIGTERM')
+      await ended
+    }
+  })
+
+  it('creates a wallet, then renames it on the management screen, before and after a reload', async () => {
+    const { page } = session
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem('locale', 'en-US')
+      localStorage.setItem('regionNoticeAcknowledged', 'true')
+      localStorage.setItem('userAgreementAccepted', 'true')
+    })
+    await page.goto(`${appUrl}/#/`)
+    await page.locator(testId('welcome-create')).click({ timeout: 60000 })
+    await fill(page, 'create-name', 'First')
+    await fill(page, 'create-password', PASSWORD)
+    await fill(page, 'create-confirm', PASSWORD)
+    await page.locator(testId('create-submit')).click()
+    await page.waitForURL(/#\/wallet$/, { timeout: 60000 })
+
+    await page.locator(testId('open-settings')).click()
+    await page.locator(testId('wallet-more')).first().click({ timeout: 60000 })
+    await page.locator(testId('menu-rename')).click()
+    await fill(page, 'rename-name', 'Renamed')
+    await page.locator(testId('rename-save')).click()
+    await expectNotice(page, 'Name updated successfully')
+    expect((await storedWallets(page)).map((wallet) => wallet.name)).toEqual(['Renamed'])
+
+    // the start's own reading of the list is what the next write is checked against
+    await page.reload()
+    await page.waitForURL(/#\/wallet$/, { timeout: 60000 })
+    await page.locator(testId('open-settings')).click()
+    await page.locator(testId('wallet-more')).first().click({ timeout: 60000 })
+    await page.locator(testId('menu-rename')).click()
+    await fill(page, 'rename-name', 'After reload')
+    await page.locator(testId('rename-save')).click()
+    await expectNotice(page, 'Name updated successfully')
+    expect((await storedWallets(page)).map((wallet) => wallet.name)).toEqual(['After reload'])
+  })
+})
