@@ -2,9 +2,9 @@
 // (the store's devtools wrap every action): the wallet's own writes must work there too. The command
 // runs as a user starts it, outside the test runner, whose NODE_ENV would switch the devtools off.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { once } from 'node:events'
 import { fileURLToPath } from 'node:url'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { userEnvironment } from '../test/support/userEnvironment'
 import { openBrowser, type BrowserSession } from './browser'
 import { expectNotice, fill, storedWallets, testId } from './welcome.helpers'
 
@@ -12,17 +12,34 @@ const PASSWORD = 'dev-server-pass-1'
 
 describe('the wallet under the development server', () => {
   let dev: ChildProcess
+  let watchdog: ChildProcess | undefined
   let appUrl = ''
   let session: BrowserSession
 
+  /** Whether any process of the command's group still runs. */
+  function groupRunning(): boolean {
+    try {
+      process.kill(-dev.pid!, 0)
+      return true
+    } catch {
+      return false
+    }
+  }
+
   beforeAll(async () => {
-    const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV' && !name.startsWith('VITEST')))
     dev = spawn('npm', ['run', 'dev'], {
       cwd: fileURLToPath(new URL('..', import.meta.url)),
-      env: { ...env, DEVCHAIN_RPC_PORT: '0', DEVCHAIN_PRODUCT_PORT: '0', DEVCHAIN_APP_PORT: '0' },
+      env: userEnvironment({ DEVCHAIN_RPC_PORT: '0', DEVCHAIN_PRODUCT_PORT: '0', DEVCHAIN_APP_PORT: '0' }),
       stdio: ['ignore', 'pipe', 'pipe'],
+      // a group of its own, so that the server and chain under npm are stopped with it
       detached: true,
     })
+    // should this run be killed outright, the group goes with it
+    watchdog = spawn('sh', ['-c', `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; kill -TERM -- -${dev.pid} 2>/dev/null`], {
+      stdio: 'ignore',
+      detached: true,
+    })
+    watchdog.unref()
     let output = ''
     dev.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()))
     appUrl = await new Promise<string>((resolve, reject) => {
@@ -31,18 +48,17 @@ describe('the wallet under the development server', () => {
         const url = /Wallet app:\s+(\S+)/.exec(output)?.[1]
         if (url) resolve(url.replace(/\/$/, ''))
       })
-      dev.once('exit', (code) => reject(new Error(`npm run dev ended (${code}) before serving:\n${output}`)))
+      dev.once('exit', () => reject(new Error(`npm run dev ended before serving:\n${output}`)))
     })
     session = await openBrowser()
   })
   afterAll(async () => {
     await session?.close()
-    if (dev?.exitCode === null) {
-      // the whole group: npm, tsx and the dev server under them
-      const ended = once(dev, 'exit')
-      process.kill(-dev.pid!, 'SIGTERM')
-      await ended
+    if (dev?.pid !== undefined && groupRunning()) {
+      process.kill(-dev.pid, 'SIGTERM')
+      await vi.waitFor(() => expect(groupRunning()).toBe(false), { timeout: 20000, interval: 100 })
     }
+    watchdog?.kill()
   })
 
   it('creates a wallet, then renames it on the management screen, before and after a reload', async () => {

@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { userEnvironment } from '../support/userEnvironment'
 
 const root = fileURLToPath(new URL('../..', import.meta.url))
 
@@ -20,7 +21,7 @@ describe('npm run dev', () => {
   it('serves the app against the dev chain and stops everything on SIGINT', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'devchain/dev.ts'], {
       cwd: root,
-      env: { ...process.env, DEVCHAIN_RPC_PORT: '0', DEVCHAIN_PRODUCT_PORT: '0', DEVCHAIN_APP_PORT: '0' },
+      env: userEnvironment({ DEVCHAIN_RPC_PORT: '0', DEVCHAIN_PRODUCT_PORT: '0', DEVCHAIN_APP_PORT: '0' }),
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''

@@ -1,7 +1,8 @@
 // Shared set-up of the store tests: one local dev stack per test file, the store's modules loaded
 // against it, a fresh store and empty storage per test, and a password prompt that behaves like
 // the app's (it resolves only with a password that opens the current keystore).
-import { createPinia, setActivePinia } from 'pinia'
+import { createApp } from 'vue'
+import { createPinia, setActivePinia, type PiniaPluginContext } from 'pinia'
 import { vi } from 'vitest'
 import { startStack, type DevStack, type StackOptions } from '../../devchain/stack'
 
@@ -22,12 +23,34 @@ export async function openStoreStack(options: StackOptions = {}) {
 export type StoreStack = Awaited<ReturnType<typeof openStoreStack>>
 export type Store = ReturnType<StoreStack['useWalletStore']>
 
+// The development build's devtools run every store action on a proxy made for that one call.
+function callsThroughProxies({ store, options }: PiniaPluginContext): void {
+  const target = store as unknown as Record<string, (...args: unknown[]) => unknown>
+  for (const name of Object.keys(options.actions ?? {})) {
+    const action = target[name]!
+    target[name] = function (...args: unknown[]) {
+      return action.apply(new Proxy(store, {}), args)
+    }
+  }
+}
+
+export interface StoreOptions {
+  /** Each action runs with a proxy of its own as `this`, as under the development server. */
+  actionProxies?: boolean
+}
+
 /** Empty storage, a new store, the stack's faults and records cleared, the read throttle forgotten. */
-export function freshStore(env: StoreStack): Store {
+export function freshStore(env: StoreStack, options: StoreOptions = {}): Store {
   localStorage.clear()
   env.stack.proxy.reset()
   env.blockchainService.lastErrorTime = {}
-  setActivePinia(createPinia())
+  const pinia = createPinia()
+  if (options.actionProxies) {
+    pinia.use(callsThroughProxies)
+    // plugins take effect once the store container is installed in an app
+    createApp({}).use(pinia)
+  }
+  setActivePinia(pinia)
   return env.useWalletStore()
 }
 
@@ -55,8 +78,8 @@ export function answerPrompts(env: StoreStack, store: Store, passwords: string[]
 }
 
 /** A started store holding `account` as its only wallet, connected, figures loaded from the chain. */
-export async function storeWithAccount(env: StoreStack, account: { privateKey: string }, password = PASSWORD): Promise<Store> {
-  const store = freshStore(env)
+export async function storeWithAccount(env: StoreStack, account: { privateKey: string }, password = PASSWORD, options: StoreOptions = {}): Promise<Store> {
+  const store = freshStore(env, options)
   await store.initWallet()
   const imported = await store.importWallet(account.privateKey, password)
   if (!imported.success) throw new Error('import failed: ' + imported.error)

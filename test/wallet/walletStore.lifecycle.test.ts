@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { encryptKeystore } from '../../src/wallet/keystore'
 import type { WalletEntry } from '../../src/wallet/types'
-import { PASSWORD, freshStore, openStoreStack, stored, type Store, type StoreStack } from './storeHarness'
+import { PASSWORD, freshStore, openStoreStack, stored, type Store, type StoreOptions, type StoreStack } from './storeHarness'
 import { until } from '../support/until'
 
 let env: StoreStack
@@ -33,8 +33,8 @@ function walletStorage(): Record<string, string | null> {
 }
 
 /** A store started over a stored list of the three test wallets. */
-async function startedWithList(index: number): Promise<Store> {
-  const store = freshStore(env)
+async function startedWithList(index: number, options: StoreOptions = {}): Promise<Store> {
+  const store = freshStore(env, options)
   localStorage.setItem('walletList', '__q_objt|' + JSON.stringify(entries))
   localStorage.setItem('currentWalletIndex', '__q_numb|' + index)
   await store.initWallet()
@@ -405,8 +405,11 @@ describe('a delete while no node answers', () => {
     }
   }
 
-  it('the next wallet, with no cache of its own, shows and caches none of the deleted one', async () => {
-    const store = await startedWithList(1)
+  it.each([
+    ['', false],
+    [', with each action on a proxy of its own', true],
+  ])('the next wallet, with no cache of its own, shows and caches none of the deleted one%s', async (_label, actionProxies) => {
+    const store = await startedWithList(1, { actionProxies })
     expect(store.nfts.map((nft) => nft.id)).toEqual([2])
     store.hasParticipatedChristmas = true
     localStorage.removeItem('walletData_' + entries[0].address)

@@ -2,8 +2,7 @@
 // under a second page over the same storage: a second store instance reads and writes the same local
 // storage, as another tab of the app does.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { createApp } from 'vue'
-import { createPinia, getActivePinia, setActivePinia, type PiniaPluginContext } from 'pinia'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import { decryptKeystore, encryptKeystore } from '../../src/wallet/keystore'
 import { encryptMnemonic } from '../../src/wallet/sealedText'
 import { checkPassword, createPasswordVerifier } from '../../src/wallet/passwordVerifier'
@@ -214,26 +213,8 @@ describe('a write over records this page has not read', () => {
 })
 
 describe('actions called with a proxy of their own as `this`', () => {
-  // The development build's devtools run every store action on a proxy made for that one call.
-  function callsThroughProxies({ store, options }: PiniaPluginContext): void {
-    const target = store as unknown as Record<string, (...args: unknown[]) => unknown>
-    for (const name of Object.keys(options.actions ?? {})) {
-      const action = target[name]!
-      target[name] = function (...args: unknown[]) {
-        return action.apply(new Proxy(store, {}), args)
-      }
-    }
-  }
-
   it('a rename, a switch and an add still see what the start read, and the store follows another page once', async () => {
-    localStorage.clear()
-    env.stack.proxy.reset()
-    const pinia = createPinia()
-    pinia.use(callsThroughProxies)
-    // plugins take effect once the store container is installed in an app
-    createApp({}).use(pinia)
-    setActivePinia(pinia)
-    const store = env.useWalletStore()
+    const store = freshStore(env, { actionProxies: true })
     pages.push(store)
     localStorage.setItem('walletList', '__q_objt|' + JSON.stringify([list[ALPHA], list[BETA]]))
     localStorage.setItem('currentWalletIndex', '__q_numb|0')

@@ -420,10 +420,13 @@ describe('a figure load that started before a write', () => {
       .records({ method: 'eth_call' })
       .filter((r) => (r.params as [{ data?: string }])[0].data?.startsWith(toFunctionSelector('isNFTUsed(uint256)')))
 
-  it('an earlier load answering after a later one changes nothing', () =>
+  it.each([
+    ['', false],
+    [', with each action on a proxy of its own', true],
+  ])('an earlier load answering after a later one changes nothing%s', (_label, actionProxies) =>
     withSnapshot(env.stack, async () => {
       const account = env.stack.accounts[1]
-      const store = await storeWithAccount(env, account)
+      const store = await storeWithAccount(env, account, PASSWORD, { actionProxies })
       await store.loadWalletData()
       expect(store.balance).toBe('10000')
       env.stack.proxy.clearRecords()
