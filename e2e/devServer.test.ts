@@ -76,25 +76,23 @@ describe('the wallet under the development server', () => {
     await fill(page, 'create-password', PASSWORD)
     await fill(page, 'create-confirm', PASSWORD)
     await page.locator(testId('create-submit')).click()
-    await page.waitForURL(/#\/wallet$/, { timeout: 60000 })
-
-    await page.locator(testId('open-settings')).click()
-    await page.locator(testId('wallet-more')).first().click({ timeout: 60000 })
-    await page.locator(testId('menu-rename')).click()
-    await fill(page, 'rename-name', 'Renamed')
-    await page.locator(testId('rename-save')).click()
-    await expectNotice(page, 'Name updated successfully')
-    expect((await storedWallets(page)).map((wallet) => wallet.name)).toEqual(['Renamed'])
+    await renameFromWalletScreen('Renamed')
 
     // the start's own reading of the list is what the next write is checked against
     await page.reload()
+    await renameFromWalletScreen('After reload')
+  })
+
+  /** From the wallet screen, renames the only wallet on the management screen. */
+  async function renameFromWalletScreen(name: string): Promise<void> {
+    const { page } = session
     await page.waitForURL(/#\/wallet$/, { timeout: 60000 })
     await page.locator(testId('open-settings')).click()
     await page.locator(testId('wallet-more')).first().click({ timeout: 60000 })
     await page.locator(testId('menu-rename')).click()
-    await fill(page, 'rename-name', 'After reload')
+    await fill(page, 'rename-name', name)
     await page.locator(testId('rename-save')).click()
     await expectNotice(page, 'Name updated successfully')
-    expect((await storedWallets(page)).map((wallet) => wallet.name)).toEqual(['After reload'])
-  })
+    expect((await storedWallets(page)).map((wallet) => wallet.name)).toEqual([name])
+  }
 })
