@@ -41,13 +41,19 @@ export function accountFromPrivateKey(privateKey: string): DecryptedAccount {
 // The curve builds its precomputed tables on its first use, which costs a slow phone about as much
 // as the rest of a signing; any valid key will do to build them ahead of time.
 const WARM_UP_KEY = ('0x' + '00'.repeat(31) + '01') as Hex
+const WARM_UP_RECIPIENT = ('0x' + '00'.repeat(20)) as Hex
 let curveReady = false
 
-/** Builds the curve's tables now, so that the first key opened afterwards does not pay for them. */
+/**
+ * Builds the curve's tables now, and runs one signing of nothing with the warm-up key, so that the
+ * first real signing afterwards finds its code compiled and its tables made.
+ */
 export function prepareCurve(): void {
   if (curveReady) return
   curveReady = true
   privateKeyToAccount(WARM_UP_KEY)
+    .signTransaction({ type: 'legacy', chainId: 1, nonce: 0, gasPrice: 1n, gas: 21000n, to: WARM_UP_RECIPIENT, value: 0n })
+    .catch(() => undefined)
 }
 
 /** A typed private key as it is read: a missing "0x" is put in front, nothing else changed. */
