@@ -18,6 +18,8 @@ interface Pending {
   params: ScryptParams
   resolve(key: Uint8Array): void
   reject(error: Error): void
+  /** The warm-up's: no one waits for its key, so a worker that fails takes it along. */
+  warmUp?: boolean
 }
 
 const encoder = new TextEncoder()
@@ -41,7 +43,10 @@ function giveUpWorker(reason: unknown): void {
   worker = null
   const jobs = [...pending.values()]
   pending.clear()
-  for (const job of jobs) settle(job, onThisThread(job.password, job.salt, job.params))
+  for (const job of jobs) {
+    if (job.warmUp) job.reject(new Error('warm-up dropped'))
+    else settle(job, onThisThread(job.password, job.salt, job.params))
+  }
 }
 
 function answer(event: MessageEvent<ScryptAnswer>): void {
@@ -72,15 +77,25 @@ function startedWorker(): Worker | null {
   return worker
 }
 
-/** Starts the worker ahead of the first derivation, while the user types a password. */
+// A small derivation of nothing, so that the worker has its hash code compiled before the real one
+const WARM_UP: ScryptParams = { N: 1024, r: 8, p: 1, dkLen: 32 }
+let warmedUp = false
+
+/** Starts the worker ahead of the first derivation, while the user types a password, and warms it up. */
 export function prepareScrypt(): void {
-  startedWorker()
+  if (!startedWorker() || warmedUp) return
+  warmedUp = true
+  derive('', new Uint8Array(16), WARM_UP, true).catch(() => undefined)
 }
 
 export function scryptKey(password: string, salt: Uint8Array, params: ScryptParams): Promise<Uint8Array> {
+  return derive(password, salt, params, false)
+}
+
+function derive(password: string, salt: Uint8Array, params: ScryptParams, warmUp: boolean): Promise<Uint8Array> {
   const bytes = encoder.encode(password)
   return new Promise<Uint8Array>((resolve, reject) => {
-    const job: Pending = { password: bytes, salt, params, resolve, reject }
+    const job: Pending = { password: bytes, salt, params, resolve, reject, warmUp }
     const running = startedWorker()
     if (!running) {
       settle(job, onThisThread(bytes, salt, params))

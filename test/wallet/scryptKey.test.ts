@@ -101,7 +101,18 @@ describe('scrypt keys', () => {
     const keys = await Promise.all(VECTORS.map((v) => scryptKey(v.password, v.salt, v.params)))
     expect(keys.map((k) => bytesToHex(k))).toEqual(VECTORS.map((v) => v.key))
     expect(platform.started).toHaveLength(1)
-    expect(platform.jobs).toHaveLength(2)
+    // the warm-up's, then the two
+    expect(platform.jobs).toHaveLength(3)
+  })
+
+  test.each<Behaviour>(['answers', 'fails mid-job'])('the worker is warmed up once, with a small derivation of nothing (worker %s)', async (behaviour) => {
+    const platform = await workerPlatform(behaviour)
+    const { scryptKey, prepareScrypt } = await freshRunner()
+    prepareScrypt()
+    prepareScrypt()
+    expect(platform.jobs).toEqual([expect.objectContaining({ N: 1024, r: 8, p: 1, dkLen: 32, password: new Uint8Array() })])
+    const v = VECTORS[1]!
+    expect(bytesToHex(await scryptKey(v.password, v.salt, v.params))).toBe(v.key)
   })
 
   test.each<[string, () => Promise<Platform | null>]>([
