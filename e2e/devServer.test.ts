@@ -35,7 +35,7 @@ describe('the wallet under the development server', () => {
       detached: true,
     })
     // should this run be killed outright, the group goes with it
-    watchdog = spawn('sh', ['-c', `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; kill -TERM -- -${dev.pid} 2>/dev/null`], {
+    watchdog = spawn('sh', ['-c', `while kill -0 ${process.pid} 2>/dev/null; do sleep 1; done; kill -TERM -${dev.pid} 2>/dev/null`], {
       stdio: 'ignore',
       detached: true,
     })
