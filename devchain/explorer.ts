@@ -42,6 +42,7 @@ export class ExplorerIndex {
   private all: ExplorerTransaction[] = []
   private byAddress = new Map<string, ExplorerTransaction[]>()
   private syncing: Promise<void> | undefined
+  private nextSync: Promise<void> | undefined
   private rpcId = 0
 
   constructor(private readonly nodeUrl: string) {}
@@ -57,12 +58,25 @@ export class ExplorerIndex {
     return body.result as T
   }
 
-  /** Indexes the blocks added since the last call; calls made meanwhile share one pass. */
+  /**
+   * Indexes the blocks added up to this call. A call made while a pass runs waits for the next one,
+   * which it shares with the other calls made meanwhile: the running pass may have read the chain's
+   * height before this call's blocks were mined.
+   */
   sync(): Promise<void> {
-    this.syncing ??= this.catchUp().finally(() => {
-      this.syncing = undefined
-    })
-    return this.syncing
+    if (!this.syncing) {
+      this.syncing = this.catchUp().finally(() => {
+        this.syncing = undefined
+      })
+      return this.syncing
+    }
+    this.nextSync ??= this.syncing
+      .catch(() => undefined)
+      .then(() => {
+        this.nextSync = undefined
+        return this.sync()
+      })
+    return this.nextSync
   }
 
   private async catchUp(): Promise<void> {

@@ -135,7 +135,8 @@ export async function startRpcProxy(upstreamUrl: string, options: { host?: strin
   const servers = new Map<string, Server>()
   const urls: Record<string, string> = {}
   const sockets = new Set<Socket>()
-  const hanging = new Set<ServerResponse>()
+  // held answers, by the rule that holds them
+  const hanging = new Map<ServerResponse, number | undefined>()
   let rules: ActiveRule[] = []
   let nextRuleId = 1
   let recordList: RpcRecord[] = []
@@ -225,7 +226,7 @@ export async function startRpcProxy(upstreamUrl: string, options: { host?: strin
       if (whole.fault.kind === 'refuse') {
         req.socket.destroy()
       } else if (whole.fault.kind === 'hang') {
-        hanging.add(res)
+        hanging.set(res, whole.rule?.ruleId)
         res.on('close', () => hanging.delete(res))
       } else if (whole.fault.kind === 'http') {
         reply(res, whole.fault.status, whole.fault.body ?? '', 'text/plain')
@@ -314,9 +315,13 @@ export async function startRpcProxy(upstreamUrl: string, options: { host?: strin
     return urls[name]
   }
 
-  function releaseHanging(): void {
-    for (const res of hanging) res.socket?.destroy()
-    hanging.clear()
+  /** Lets held requests go (their sockets are closed): all of them, or those of one rule. */
+  function releaseHanging(ruleId?: number): void {
+    for (const [res, heldBy] of hanging) {
+      if (ruleId !== undefined && heldBy !== ruleId) continue
+      res.socket?.destroy()
+      hanging.delete(res)
+    }
   }
 
   const primary = await listen('primary')
@@ -340,6 +345,7 @@ export async function startRpcProxy(upstreamUrl: string, options: { host?: strin
     },
     removeFault(ruleId) {
       rules = rules.filter((r) => r.ruleId !== ruleId)
+      releaseHanging(ruleId)
     },
     clearFaults() {
       rules = []

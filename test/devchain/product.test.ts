@@ -162,6 +162,18 @@ describe('explorer address history', () => {
     expect((await fetch(`${url}/wallet/version.json`)).status).toBe(200)
     await dead.stop()
   })
+
+  it('a request made after a transfer was mined lists it, while an earlier request is still being answered', async () => {
+    const [from, to] = [stack.accounts[4], stack.accounts[5]]
+    // many new blocks, so that the first request's indexing pass takes a while
+    await fetch(stack.anvilUrl, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'anvil_mine', params: ['0x7d0'] }) })
+    const first = history(from.address)
+    const wallet = stack.walletFor(from)
+    const hash = await wallet.sendTransaction({ account: wallet.account!, chain: stack.chain, to: to.address, value: parseEther('1') })
+    await stack.publicClient.waitForTransactionReceipt({ hash, pollingInterval: 20 })
+    expect((await history(from.address)).transactions.map((t) => t.hash)).toContain(hash)
+    await first
+  })
 })
 
 describe('banner, version file and CORS', () => {

@@ -121,6 +121,25 @@ describe('faults', () => {
     expect(stack.proxy.records({ method: 'eth_chainId' }).map((r) => r.outcome)).toEqual(['delay'])
   })
 
+  it("removing a hang rule lets the requests it holds go, and no other rule's", async () => {
+    const first = stack.proxy.addFault({ method: 'eth_chainId', fault: { kind: 'hang' } })
+    stack.proxy.addFault({ method: 'net_version', fault: { kind: 'hang' } })
+    const outcomes: Record<string, string> = { eth_chainId: 'waiting', net_version: 'waiting' }
+    const held = Object.keys(outcomes).map((method) =>
+      post(stack.rpcUrl, call(method)).then(
+        () => (outcomes[method] = 'answered'),
+        () => (outcomes[method] = 'closed'),
+      ),
+    )
+    await vi.waitFor(() => expect(stack.proxy.records().map((r) => r.outcome)).toEqual(['hang', 'hang']), { timeout: 5000, interval: 10 })
+    stack.proxy.removeFault(first)
+    await vi.waitFor(() => expect(outcomes).toEqual({ eth_chainId: 'closed', net_version: 'waiting' }), { timeout: 5000, interval: 10 })
+    expect((await post(stack.rpcUrl, call('eth_chainId'))).json).toMatchObject({ result: '0x37a' })
+    stack.proxy.reset()
+    await Promise.all(held)
+    expect(outcomes.net_version).toBe('closed')
+  })
+
   it('drop passes the request on and loses the answer; patch puts fields over the node result', async () => {
     const before = BigInt(((await post(stack.rpcUrl, call('eth_blockNumber'))).json as { result: string }).result)
     stack.proxy.failNext({ method: 'evm_mine', fault: { kind: 'drop' } })
