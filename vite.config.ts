@@ -3,7 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { readBuildSettings } from './src/config/settings.ts'
-import { contentSecurityPolicy, frameRefusalHeaders } from './scripts/pagePolicy.ts'
+import { contentSecurityPolicy, frameRefusalHeaders, refuseUnreadableSettings } from './scripts/pagePolicy.ts'
 
 /** Writes the page's Content-Security-Policy, with the hosts of this build's settings, into index.html. */
 function pagePolicy(): Plugin {
@@ -11,7 +11,9 @@ function pagePolicy(): Plugin {
   return {
     name: 'kelo-page-policy',
     configResolved(config) {
-      policy = contentSecurityPolicy(readBuildSettings(config.env))
+      const settings = readBuildSettings(config.env)
+      refuseUnreadableSettings(config.env, settings)
+      policy = contentSecurityPolicy(settings)
     },
     transformIndexHtml() {
       return [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }]

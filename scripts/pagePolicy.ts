@@ -1,6 +1,6 @@
 // What the page lets itself load and whom it lets frame it. The build writes the policy into
 // index.html from the same settings the app reads, so only the configured hosts are reachable.
-import type { BuildSettings } from '../src/config/settings'
+import { gweiToWei, type BuildSettings } from '../src/config/settings'
 
 function originOf(setting: string, url: string): string {
   let parsed: URL
@@ -15,6 +15,19 @@ function originOf(setting: string, url: string): string {
 
 function unique(values: string[]): string[] {
   return [...new Set(values)]
+}
+
+/**
+ * Stops a build whose settings the app would read as something else than was meant: a node list
+ * without an address, or a gas-price ceiling that is no positive amount of gwei (the app would sign
+ * up to its default instead).
+ */
+export function refuseUnreadableSettings(source: Record<string, unknown>, settings: BuildSettings): void {
+  if (settings.rpcUrls.length === 0) throw new Error('VITE_RPC_URLS holds no node address')
+  const ceiling = source.VITE_MAX_GAS_PRICE_GWEI
+  if (typeof ceiling === 'string' && ceiling.trim() !== '' && gweiToWei(ceiling.trim()) === null) {
+    throw new Error(`VITE_MAX_GAS_PRICE_GWEI holds "${ceiling}", which is no positive amount of gwei`)
+  }
 }
 
 export function contentSecurityPolicy(settings: BuildSettings): string {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest'
-import { contentSecurityPolicy } from '../../scripts/pagePolicy'
+import { contentSecurityPolicy, refuseUnreadableSettings } from '../../scripts/pagePolicy'
 import { readBuildSettings } from '../../src/config/settings'
 
 const fixed = "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'"
@@ -33,5 +33,21 @@ describe('the page policy names the hosts of the settings', () => {
     ['VITE_PRODUCT_URL', { VITE_PRODUCT_URL: 'javascript:alert(1)' }],
   ])('a %s that is no http(s) address stops the build', (name, env) => {
     expect(() => contentSecurityPolicy(readBuildSettings(env))).toThrow(name)
+  })
+
+  test.each([
+    ['VITE_RPC_URLS', { VITE_RPC_URLS: ' , ' }],
+    ['VITE_RPC_URLS', { VITE_RPC_URLS: ',' }],
+    ['VITE_MAX_GAS_PRICE_GWEI', { VITE_MAX_GAS_PRICE_GWEI: '1e1' }],
+    ['VITE_MAX_GAS_PRICE_GWEI', { VITE_MAX_GAS_PRICE_GWEI: '10 gwei' }],
+    ['VITE_MAX_GAS_PRICE_GWEI', { VITE_MAX_GAS_PRICE_GWEI: '10.0000000000' }],
+    ['VITE_MAX_GAS_PRICE_GWEI', { VITE_MAX_GAS_PRICE_GWEI: '0' }],
+    ['VITE_MAX_GAS_PRICE_GWEI', { VITE_MAX_GAS_PRICE_GWEI: '-1' }],
+  ])('a %s the app would read as something else stops the build: %j', (name, env) => {
+    expect(() => refuseUnreadableSettings(env, readBuildSettings(env))).toThrow(name)
+  })
+
+  test.each([{}, { VITE_RPC_URLS: 'http://a.kelo.test, ,' }, { VITE_MAX_GAS_PRICE_GWEI: ' 12.5 ' }, { VITE_MAX_GAS_PRICE_GWEI: '' }])('%j builds', (env) => {
+    expect(() => refuseUnreadableSettings(env, readBuildSettings(env))).not.toThrow()
   })
 })
