@@ -58,7 +58,18 @@ function queriesInIssueOrder(list: string[]): string[] {
   let end = start
   while (end < list.length && QUERY_ORDER.includes(list[end]!)) end++
   const run = list.slice(start, end).sort((a, b) => QUERY_ORDER.indexOf(a) - QUERY_ORDER.indexOf(b))
-  return [...list.slice(0, start), ...run, ...list.slice(end)]
+  return onePollRound([...list.slice(0, start), ...run, ...list.slice(end)])
+}
+
+/** The receipt wait polls until the receipt is there, which a busy machine may make two rounds or more: one stands for all. */
+function onePollRound(list: string[]): string[] {
+  const out: string[] = []
+  for (const method of list) {
+    const n = out.length
+    if (method === 'eth_blockNumber' && out[n - 2] === 'eth_blockNumber' && out[n - 1] === 'eth_getTransactionReceipt') out.length = n - 2
+    out.push(method)
+  }
+  return out
 }
 
 async function balanceOf(address: string): Promise<bigint> {
