@@ -1,6 +1,6 @@
 // What the page lets itself load and whom it lets frame it. The build writes the policy into
 // index.html from the same settings the app reads, so only the configured hosts are reachable.
-import { gweiToWei, type BuildSettings } from '../src/config/settings'
+import { gweiToWei, type BuildSettings } from '../src/config/settings.ts'
 
 function originOf(setting: string, url: string): string {
   let parsed: URL
