@@ -617,6 +617,8 @@ describe('two tabs of the app', () => {
     }
     const submit = (i: number) => byTest(tabs[i], 'import-submit').click()
     const success = en('importWallet.importSuccess')
+    // the tab whose wallet is stored
+    let winner = 0
 
     if (how.together) {
       const lock = await holdWalletLock()
@@ -628,11 +630,14 @@ describe('two tabs of the app', () => {
       await expect.poll(lock.waiting, { timeout: 20000 }).toBe(2)
       await tabs[0].bringToFront()
       await lock.release()
-      expect(await outcomeOf(tabs[0], 0, [success, WALLET_DATA_CHANGED])).toBe(success)
-      expect(await outcomeOf(tabs[1], 0, [success, WALLET_DATA_CHANGED])).toBe(WALLET_DATA_CHANGED)
+      // Each tab asks storage first and then imports, two turns at the lock each: which tab's import
+      // reaches the lock first is up to the browser. One wins and the other is refused.
+      const outcomes = [await outcomeOf(tabs[0], 0, [success, WALLET_DATA_CHANGED]), await outcomeOf(tabs[1], 0, [success, WALLET_DATA_CHANGED])]
+      expect([...outcomes].sort()).toEqual([success, WALLET_DATA_CHANGED].sort())
+      winner = outcomes.indexOf(success)
       // the refused tab's retry leads to the wallet the other tab made
-      await tabs[1].bringToFront()
-      await submit(1)
+      await tabs[1 - winner]!.bringToFront()
+      await submit(1 - winner)
     } else {
       await fillImport(1)
       await fillImport(0)
@@ -645,12 +650,13 @@ describe('two tabs of the app', () => {
         await submit(1)
       }
     }
-    await tabs[1].waitForURL(/#\/wallet$/, { timeout: 30000 })
-    await byTest(tabs[1], 'wallet-page').waitFor({ timeout: 20000 })
-    expect(await noticesSeen(tabs[1])).not.toContain(success)
-    await expectKeystoresOpen(tabs[1], [addresses[0]], passwords[0])
-    expect(await verifierTakes(tabs[1], passwords[0])).toBe(true)
-    expect(await verifierTakes(tabs[1], passwords[1])).toBe(false)
+    const loser = tabs[1 - winner]!
+    await loser.waitForURL(/#\/wallet$/, { timeout: 30000 })
+    await byTest(loser, 'wallet-page').waitFor({ timeout: 20000 })
+    expect(await noticesSeen(loser)).not.toContain(success)
+    await expectKeystoresOpen(loser, [addresses[winner]!], passwords[winner])
+    expect(await verifierTakes(loser, passwords[winner]!)).toBe(true)
+    expect(await verifierTakes(loser, passwords[1 - winner]!)).toBe(false)
     await expectNoSecretsLeaked(session, [...passwords, ...keys.map((key) => key.slice(2))])
     expect(pageErrors).toEqual([])
   })
